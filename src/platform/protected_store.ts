@@ -1,0 +1,123 @@
+import { Capacitor, registerPlugin } from "@capacitor/core";
+
+// The protected store for secrets kept on the device (the login record with its ticket, the
+// remembered password). On a phone the OS keystore behind a native plugin; in a browser each value is
+// sealed with AES-GCM under a non-extractable WebCrypto key that lives in IndexedDB, and only the
+// sealed bytes are kept. Nothing here ever touches localStorage.
+
+export interface ProtectedStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+interface NativeSecureStore {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+const DB_NAME = "quillmar-protected";
+const KEYS = "keys";
+const VALUES = "values";
+const MASTER = "master";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export class WebProtectedStore implements ProtectedStore {
+  private db?: Promise<IDBDatabase>;
+  private key?: Promise<CryptoKey>;
+
+  constructor(private readonly dbName = DB_NAME) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(this.dbName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEYS);
+        req.result.createObjectStore(VALUES);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+
+  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    const db = await this.open();
+    return db.transaction(name, mode).objectStore(name);
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const found = (await request((await this.store(KEYS, "readonly")).get(MASTER))) as
+        | CryptoKey
+        | undefined;
+      if (found) return found;
+      const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await request((await this.store(KEYS, "readwrite")).put(made, MASTER));
+      return made;
+    })();
+    return this.key;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const sealed = (await request((await this.store(VALUES, "readonly")).get(key))) as
+      | { iv: Uint8Array; data: ArrayBuffer }
+      | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer> },
+        await this.masterKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // A value sealed under a key that is gone cannot be read back; treat it as absent.
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await this.masterKey(),
+      new TextEncoder().encode(value),
+    );
+    await request((await this.store(VALUES, "readwrite")).put({ iv, data }, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await request((await this.store(VALUES, "readwrite")).delete(key));
+  }
+}
+
+class NativeProtectedStore implements ProtectedStore {
+  private readonly plugin = registerPlugin<NativeSecureStore>("QuillmarSecureStore");
+  async get(key: string) {
+    return (await this.plugin.get({ key })).value;
+  }
+  async set(key: string, value: string) {
+    await this.plugin.set({ key, value });
+  }
+  async remove(key: string) {
+    await this.plugin.remove({ key });
+  }
+}
+
+let instance: ProtectedStore | undefined;
+
+export function protectedStore(): ProtectedStore {
+  instance ??= Capacitor.isNativePlatform() ? new NativeProtectedStore() : new WebProtectedStore();
+  return instance;
+}
