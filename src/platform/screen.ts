@@ -45,16 +45,31 @@ export abstract class ScreenState<W = unknown> implements BuildContext {
   }
 }
 
-/** Binds a state object to a page component for the component's lifetime. */
+/**
+ * Binds a state object to a page component for the component's lifetime. `initState` runs before the
+ * first render, as the screen's fields must hold their start values when it is first built.
+ */
 export function useScreenState<W, S extends ScreenState<W>>(create: () => S, widget: W): S {
   const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create();
+  const early = useRef(false);
+  if (ref.current === null) {
+    const made = create();
+    made.widget = widget;
+    made._attach(() => {
+      early.current = true;
+    });
+    made.initState();
+    ref.current = made;
+  }
   const state = ref.current;
   state.widget = widget;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state._attach(rerender);
-    state.initState();
+    if (early.current) {
+      early.current = false;
+      rerender();
+    }
     return () => {
       state._detach();
       state.dispose();

@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "./navigator";
+import { NavigatorHost, useBackHandler } from "./navigator_host";
+import { ScreenState, useScreenState } from "./screen";
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function setup() {
+  const nav = new AppNavigator();
+  const seen: unknown[] = [];
+  nav.setRoutes({
+    "/a": () => <Counter label="A" />,
+    "/b": (arg) => {
+      seen.push(arg);
+      return <Counter label="B" />;
+    },
+  });
+  render(<NavigatorHost navigator={nav} systemBack={false} />);
+  return { nav, seen };
+}
+
+describe("AppNavigator", () => {
+  it("resolves a push with the value the page is popped with", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push("/a");
+    });
+    act(() => nav.pop({ picked: 3 }));
+    await expect(pushed).resolves.toEqual({ picked: 3 });
+  });
+
+  it("hands the argument over as the same object", () => {
+    const { nav, seen } = setup();
+    const arg = { stores: [{ StoreUID: 1 }] };
+    act(() => void nav.push("/b", arg));
+    expect(seen[0]).toBe(arg);
+  });
+
+  it("keeps a covered page mounted with its state", () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    fireEvent.click(screen.getByText("home:0"));
+    fireEvent.click(screen.getByText("home:1"));
+    act(() => void nav.push("/a"));
+    expect(screen.getByText("home:2", { ignore: false })).toBeInTheDocument();
+    act(() => nav.pop());
+    expect(screen.getByText("home:2")).toBeVisible();
+  });
+
+  it("replace-all over three pages and a dialog leaves exactly one page and settles every push", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    const pending: Promise<unknown>[] = [];
+    act(() => {
+      pending.push(nav.push("/a"), nav.push("/b", {}));
+      pending.push(nav.showOverlay(() => <div>dialog</div>));
+    });
+    expect(nav.stack).toHaveLength(4);
+    act(() => void nav.replaceAll(<Counter label="login" />, "/login"));
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.stack[0].name).toBe("/login");
+    expect(screen.queryByText("dialog")).toBeNull();
+    await expect(Promise.all(pending)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+
+  it("system back closes a dialog without its action before popping the page", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    act(() => void nav.push("/a"));
+    const action = vi.fn();
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = nav.showOverlay((close) => (
+        <button
+          type="button"
+          onClick={() => {
+            close();
+            action();
+          }}
+        >
+          ok
+        </button>
+      ));
+    });
+    act(() => nav.systemBack());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(action).not.toHaveBeenCalled();
+    expect(nav.pages).toHaveLength(2);
+    act(() => nav.systemBack());
+    expect(nav.pages).toHaveLength(1);
+    expect(screen.getByText("home:0")).toBeVisible();
+  });
+
+  it("runs a page's own back handler instead of popping, and an ignoring overlay stays", () => {
+    const { nav } = setup();
+    const onBack = vi.fn();
+    function Guarded() {
+      useBackHandler(onBack);
+      return <div>guarded</div>;
+    }
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    act(() => void nav.pushPage(<Guarded />, "/g"));
+    act(() => nav.systemBack());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(nav.pages).toHaveLength(2);
+    act(() => void nav.showOverlay(() => <div>forced</div>, { onBack: "ignore" }));
+    act(() => nav.systemBack());
+    expect(screen.getByText("forced")).toBeInTheDocument();
+  });
+
+  it("ignores an unknown path and leaves the app from its last page", async () => {
+    const { nav } = setup();
+    const leave = vi.fn();
+    nav.onLeaveApp = leave;
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    await expect(nav.push("/nowhere")).resolves.toBeUndefined();
+    expect(nav.pages).toHaveLength(1);
+    act(() => nav.systemBack());
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it("replaces the top page, settling the replaced push", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push("/a");
+    });
+    act(() => void nav.replace("/b", {}));
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
+  });
+});
+
+describe("useScreenState", () => {
+  class TickState extends ScreenState<{ start: number }> {
+    n = 0;
+    timer?: ReturnType<typeof setInterval>;
+    disposed = false;
+    override initState() {
+      this.n = this.widget.start;
+    }
+    override dispose() {
+      this.disposed = true;
+    }
+  }
+
+  it("inits once from the props, re-renders on setState, ignores setState after dispose", () => {
+    let state!: TickState;
+    function Page(props: { start: number }) {
+      state = useScreenState(() => new TickState(), props);
+      return <span>n={state.n}</span>;
+    }
+    const view = render(<Page start={5} />);
+    expect(screen.getByText("n=5")).toBeInTheDocument();
+    act(() => state.setState(() => (state.n += 1)));
+    expect(screen.getByText("n=6")).toBeInTheDocument();
+    view.unmount();
+    expect(state.disposed).toBe(true);
+    const change = vi.fn();
+    state.setState(change);
+    expect(change).not.toHaveBeenCalled();
+  });
+});
