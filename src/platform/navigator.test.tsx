@@ -14,6 +14,11 @@ function Counter({ label }: { label: string }) {
   );
 }
 
+function Guarded({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return <div>guarded</div>;
+}
+
 function setup() {
   const nav = new AppNavigator();
   const seen: unknown[] = [];
@@ -105,12 +110,8 @@ describe("AppNavigator", () => {
   it("runs a page's own back handler instead of popping, and an ignoring overlay stays", () => {
     const { nav } = setup();
     const onBack = vi.fn();
-    function Guarded() {
-      useBackHandler(onBack);
-      return <div>guarded</div>;
-    }
     act(() => void nav.replaceAll(<Counter label="home" />));
-    act(() => void nav.pushPage(<Guarded />, "/g"));
+    act(() => void nav.pushPage(<Guarded onBack={onBack} />, "/g"));
     act(() => nav.systemBack());
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(nav.pages).toHaveLength(2);
@@ -143,26 +144,27 @@ describe("AppNavigator", () => {
   });
 });
 
-describe("useScreenState", () => {
-  class TickState extends ScreenState<{ start: number }> {
-    n = 0;
-    timer?: ReturnType<typeof setInterval>;
-    disposed = false;
-    override initState() {
-      this.n = this.widget.start;
-    }
-    override dispose() {
-      this.disposed = true;
-    }
+class TickState extends ScreenState<{ start: number }> {
+  n = 0;
+  disposed = false;
+  override initState() {
+    this.n = this.widget.start;
   }
+  override dispose() {
+    this.disposed = true;
+  }
+}
 
+function TickPage(props: { start: number; onState: (s: TickState) => void }) {
+  const state = useScreenState(() => new TickState(), props);
+  props.onState(state);
+  return <span>n={state.n}</span>;
+}
+
+describe("useScreenState", () => {
   it("inits once from the props, re-renders on setState, ignores setState after dispose", () => {
     let state!: TickState;
-    function Page(props: { start: number }) {
-      state = useScreenState(() => new TickState(), props);
-      return <span>n={state.n}</span>;
-    }
-    const view = render(<Page start={5} />);
+    const view = render(<TickPage start={5} onState={(s) => (state = s)} />);
     expect(screen.getByText("n=5")).toBeInTheDocument();
     act(() => state.setState(() => (state.n += 1)));
     expect(screen.getByText("n=6")).toBeInTheDocument();
