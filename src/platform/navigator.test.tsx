@@ -144,7 +144,7 @@ describe("AppNavigator", () => {
   });
 });
 
-class TickState extends ScreenState<{ start: number }> {
+class TickState extends ScreenState<{ start: number; onState: (s: TickState) => void }> {
   n = 0;
   disposed = false;
   override initState() {
