@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import { AESIV, AESKey, Encrypted, Encrypter, QVAES } from "./aes";
-import { EncipherPlugin, ENCRYPT_FAILURE, NO_APK_FAILURE, UNWRAP_FAILURE } from "./encipher";
+import { ENCRYPT_FAILURE, EncipherPlugin, NO_APK_FAILURE, UNWRAP_FAILURE } from "./encipher";
 
 const AES_KEY = "0123456789ABCDEF0123456789ABCDEF";
 const PIECE = "0A1B2C3D4E5F0A1B2C3D4E5F_";
