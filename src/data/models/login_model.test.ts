@@ -143,11 +143,12 @@ describe("account parameters", () => {
 });
 
 describe("fromLoginModel", () => {
-  it("writes the 24 fields in the login field order, an empty field as the empty text", () => {
+  it("writes the 24 fields in the login field order, an empty field as the empty text", async () => {
     const map = LoginModel.fromMap(loginReply()).fromLoginModel();
     expect(Object.keys(map)).toEqual([...loginFieldOrder]);
     expect(map.emp_name).toBe("");
     expect(map.account_id).toBe("A1");
     expect(Object.keys(map).slice(0, 4)).toEqual(["account_id", "login_account", "ticket", "audit_status"]);
+    await settle();
   });
 });
