@@ -1,8 +1,13 @@
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useEffect } from "react";
+import { themeStyle, useQvTheme } from "./config/themes";
 import { appNavigator } from "./platform/navigator";
 import { NavigatorHost } from "./platform/navigator_host";
+import { installTestHooks } from "./utils/test_hooks";
+import { ToastHost } from "./utils/toast_host";
+
+installTestHooks();
 
 function StartPage() {
   return (
@@ -13,12 +18,20 @@ function StartPage() {
 }
 
 export function App() {
+  // The light theme, or the dark one while the phone is set to dark mode.
+  const theme = useQvTheme();
+  useEffect(() => {
+    document.documentElement.setAttribute("data-prefers-color-scheme", theme.brightness);
+  }, [theme]);
   useEffect(() => {
     if (appNavigator.stack.length === 0) appNavigator.replaceAll(<StartPage />, "/main_app");
   }, []);
   return (
     <ConfigProvider locale={zhCN}>
-      <NavigatorHost />
+      <div className="qv-app" style={themeStyle(theme)}>
+        <NavigatorHost />
+        <ToastHost />
+      </div>
     </ConfigProvider>
   );
 }
