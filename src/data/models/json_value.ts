@@ -39,7 +39,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 const INTEGER = /^-?\d+$/;
 
 function describe(value: unknown): string {
-  if (isLosslessNumber(value)) return `number ${value.value}`;
+  if (isLosslessNumber(value)) return INTEGER.test(value.value) ? "integer" : "real number";
   if (value === null) return "null";
   return Array.isArray(value) ? "array" : typeof value;
 }
