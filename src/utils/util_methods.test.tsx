@@ -7,7 +7,7 @@ import { appNavigator } from "../platform/navigator";
 import { NavigatorHost } from "../platform/navigator_host";
 import { setPlatformKindForTest } from "../platform/platform_kind";
 import { preferences } from "../platform/preferences";
-import * as biometrics from "./biometric_kinds";
+import { type BiometricKind, FingerFacePlugin } from "../plugins/finger_face_plugin";
 import { registerPushStop } from "./push_switch";
 import {
   auditStatus,
@@ -163,8 +163,10 @@ describe("checkScreenLock", () => {
     setPlatformKindForTest(kind);
     vi.spyOn(LoginModel, "readLoginModelOnLocal").mockResolvedValue(record);
     const query = vi
-      .spyOn(biometrics, "enrolledBiometricKinds")
-      .mockImplementation(async () => (kinds === "fails" ? Promise.reject(new Error("no sensor")) : kinds));
+      .spyOn(FingerFacePlugin, "getAvailableBiometrics")
+      .mockImplementation(async () =>
+        kinds === "fails" ? Promise.reject(new Error("no sensor")) : (kinds as BiometricKind[]),
+      );
     if (mark !== null) await preferences.setString(SCREEN_LOCK_KEY, mark);
     const push = vi.spyOn(appNavigator, "push").mockResolvedValue(undefined);
 
@@ -186,7 +188,7 @@ describe("checkScreenLock", () => {
   function lockedLogin() {
     setPlatformKindForTest("Android");
     vi.spyOn(LoginModel, "readLoginModelOnLocal").mockResolvedValue(login(on));
-    vi.spyOn(biometrics, "enrolledBiometricKinds").mockResolvedValue([]);
+    vi.spyOn(FingerFacePlugin, "getAvailableBiometrics").mockResolvedValue([]);
     return vi.spyOn(appNavigator, "push").mockResolvedValue(undefined);
   }
 
