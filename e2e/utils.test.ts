@@ -141,3 +141,36 @@ test("in the phone's dark mode pages and title bars take the dark colours", asyn
   await expect(top.locator(".app-bar")).toHaveCSS("background-color", "rgb(255, 255, 255)");
   await expect(top.getByRole("heading", { name: "暗色" })).toHaveCSS("color", "rgb(26, 26, 26)");
 });
+
+test("returning to the foreground twice at once opens one gesture lock screen", async ({ page }) => {
+  await page.goto("/?platform=android");
+  await page.waitForFunction(() => window.__quillmarTest !== undefined);
+  await page.evaluate(async () => {
+    const t = window.__quillmarTest!;
+    await t
+      .protectedStore()
+      .set(
+        "LOGIN_MODEL_LOCAL_KET",
+        '{"return_code":"SUCCESS","account_id":"A1","ticket":"T1","pattern_lock":"1","pattern_lock_on_off":"1","finger_on_off":"1"}',
+      );
+    await t.clearScreenLock();
+    t.pushTestPage("首页");
+    await Promise.all([t.checkScreenLock(t.context), t.checkScreenLock(t.context)]);
+  });
+  await expect(page.getByRole("heading", { name: "手势密码" })).toBeVisible();
+  await expect(page.getByTestId("page-argument")).toHaveText(
+    '{"type":"check_gesture_password","flag":false}',
+  );
+  expect(await page.evaluate(() => window.__quillmarTest!.pageNames())).toEqual([
+    "/main_app",
+    "/test/首页",
+    "/gesture_password",
+  ]);
+  expect(await page.evaluate(() => window.__quillmarTest!.preferences.getString("KScreenLockState"))).toBe(
+    "OK",
+  );
+
+  // While it shows, a further return opens nothing.
+  await page.evaluate(() => window.__quillmarTest!.checkScreenLock(window.__quillmarTest!.context));
+  expect(await page.evaluate(() => window.__quillmarTest!.pageNames())).toHaveLength(3);
+});

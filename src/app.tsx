@@ -1,12 +1,14 @@
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useEffect } from "react";
+import { routes } from "./config/routes";
 import { themeStyle, useQvTheme } from "./config/themes";
 import { appNavigator } from "./platform/navigator";
 import { NavigatorHost } from "./platform/navigator_host";
 import { installTestHooks } from "./utils/test_hooks";
 import { ToastHost } from "./utils/toast_host";
 
+appNavigator.setRoutes(routes());
 installTestHooks();
 
 function StartPage() {
