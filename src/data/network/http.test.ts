@@ -1,0 +1,91 @@
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { browserHttpClient, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from "./http";
+
+// The HTTP layer against a local server: status and body pass through, a stalled exchange ends in a
+// time-out, and an upload arrives as multipart form data with its two fields.
+
+type Seen = { method?: string; type?: string; body: string };
+let server: Server;
+let base = "";
+let seen: Seen;
+let behaviour: "ok" | "status500" | "stallHeaders" | "stallBody" = "ok";
+
+function collect(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c) => chunks.push(c));
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    seen = { method: req.method, type: req.headers["content-type"], body: await collect(req) };
+    if (behaviour === "stallHeaders") return;
+    if (behaviour === "stallBody") {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"return_code":');
+      return;
+    }
+    res.writeHead(behaviour === "status500" ? 500 : 200, { "Content-Type": "application/json" });
+    res.end('{"return_code":"SUCCESS","store":"一号店"}');
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+afterEach(() => {
+  behaviour = "ok";
+  vi.useRealTimers();
+});
+
+describe("JSON posts", () => {
+  it("posts the text with its content type and passes status and body through", async () => {
+    const out = await browserHttpClient.postJson(base + "/Api/ClientApp", '{"a":"中"}');
+    expect(out).toEqual({ kind: "reply", status: 200, body: '{"return_code":"SUCCESS","store":"一号店"}' });
+    expect(seen).toEqual({ method: "POST", type: "application/json; charset=utf-8", body: '{"a":"中"}' });
+    behaviour = "status500";
+    expect(await browserHttpClient.postJson(base, "{}")).toMatchObject({ kind: "reply", status: 500 });
+  });
+
+  it("reports a refused connection as a connection failure", async () => {
+    const out = await browserHttpClient.postJson("http://127.0.0.1:1/", "{}");
+    expect(out).toEqual({ kind: "failure", reason: "connection" });
+  });
+
+  it.each([
+    ["no reply headers", "stallHeaders", CONNECT_TIMEOUT_MS],
+    ["a body that stops", "stallBody", RECEIVE_TIMEOUT_MS],
+  ] as const)("ends an exchange with %s in a time-out", async (_name, how, ms) => {
+    behaviour = how;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pending = browserHttpClient.postJson(base, "{}");
+    await vi.waitFor(() => expect(seen.method).toBe("POST"));
+    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(ms + 1);
+    expect(await pending).toEqual({ kind: "failure", reason: "timeout" });
+  });
+});
+
+describe("multipart upload", () => {
+  it("sends jsonData and zipData under the archive's name", async () => {
+    const out = await browserHttpClient.postMultipart(
+      base + "/Api/ClientApp/Upload",
+      { jsonData: '{"sign":"S"}', zipData: new Blob(["PK-archive"]), fileName: "company_licence.zip" },
+      () => {},
+    );
+    expect(out).toMatchObject({ kind: "reply", status: 200 });
+    expect(seen.type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen.body).toMatch(/name="jsonData"\r\n\r\n\{"sign":"S"\}\r\n/);
+    expect(seen.body).toMatch(/name="zipData"; filename="company_licence.zip"/);
+    expect(seen.body).toContain("PK-archive");
+  });
+});
