@@ -1,0 +1,66 @@
+import { settings } from "../../config/settings";
+import { appNavigator } from "../navigator";
+import type { WebChannelHost } from "./web_host";
+import "./sheet.css";
+
+// The biometric check in a browser: the enrolled kinds come from the settings, and the check is a
+// small sheet where a person (or a browser test) says how it went: 通过 ("succ"), 取消 ("cancel",
+// also the system back) or 失败 ("failed").
+
+const KIND_NAMES: Record<string, string> = { fingerprint: "指纹", face: "面容", iris: "虹膜" };
+
+/** The kinds the browser imitates as enrolled. */
+export function enrolledKinds(): string[] {
+  return settings().browserBiometricKinds.filter((k) => Object.hasOwn(KIND_NAMES, k));
+}
+
+export const BiometricTexts = {
+  title: "生物识别验证",
+  pass: "通过",
+  cancel: "取消",
+  fail: "失败",
+} as const;
+
+export function BiometricSheet({ kinds, onReply }: { kinds: string[]; onReply: (reply: string) => void }) {
+  return (
+    <div className="qv-web-sheet-barrier">
+      <div className="qv-web-sheet" role="dialog" aria-label={BiometricTexts.title}>
+        <h2>{BiometricTexts.title}</h2>
+        <p>已录入: {kinds.map((k) => KIND_NAMES[k]).join("、")}</p>
+        <div className="qv-web-sheet-actions">
+          <button type="button" onClick={() => onReply("cancel")}>
+            {BiometricTexts.cancel}
+          </button>
+          <button type="button" onClick={() => onReply("failed")}>
+            {BiometricTexts.fail}
+          </button>
+          <button type="button" className="qv-primary" onClick={() => onReply("succ")}>
+            {BiometricTexts.pass}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export async function startBiometricsCheck(): Promise<string> {
+  const kinds = enrolledKinds();
+  if (kinds.length === 0) return "notAvailable";
+  const reply = await appNavigator.showOverlay<string>(
+    (close) => <BiometricSheet kinds={kinds} onReply={close} />,
+    {
+      name: "biometrics",
+    },
+  );
+  return reply ?? "cancel";
+}
+
+export function fingerFaceHost(): WebChannelHost {
+  return {
+    methods: {
+      isSupportFinger: () => enrolledKinds().length > 0,
+      getAvailableBiometrics: () => enrolledKinds(),
+      startBiometricsCheck,
+    },
+  };
+}
