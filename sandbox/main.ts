@@ -1,8 +1,10 @@
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, sep } from "node:path";
 import { serve } from "@hono/node-server";
-import { Hono } from "hono";
+import { configFromEnv } from "./config";
+import { merchants } from "./demo";
 import { loadEnv } from "./env";
+import { createStandIn } from "./standin";
 
 // The local stand-in of the payment service, serving the built app beside it on one origin.
 
@@ -22,23 +24,63 @@ const types: Record<string, string> = {
   ".wasm": "application/wasm",
   ".json": "application/json",
   ".ico": "image/x-icon",
+  ".webmanifest": "application/manifest+json",
 };
 
-const app = new Hono();
+const standIn = createStandIn(configFromEnv(env));
+const app = standIn.app;
 
+// The built app, with index.html for every other address (the app routes itself).
 app.get("*", async (c) => {
-  const path = normalize(decodeURIComponent(new URL(c.req.url).pathname)).replace(/^(\.\.[/\\])+/, "");
-  const file = join(distDir, path === "/" ? "index.html" : path);
-  if (!file.startsWith(distDir)) return c.notFound();
+  let path: string;
+  try {
+    path = normalize(decodeURIComponent(new URL(c.req.url).pathname));
+  } catch {
+    return c.notFound();
+  }
+  const file = join(distDir, path === sep || path === "/" ? "index.html" : path);
+  if (file !== distDir && !file.startsWith(distDir + sep)) return c.notFound();
   try {
     const body = await readFile(file);
-    return c.body(body, 200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+    return c.body(new Uint8Array(body), 200, {
+      "content-type": types[extname(file)] ?? "application/octet-stream",
+    });
   } catch {
-    const index = await readFile(join(distDir, "index.html"));
-    return c.body(index, 200, { "content-type": types[".html"] });
+    try {
+      const index = await readFile(join(distDir, "index.html"));
+      return c.body(new Uint8Array(index), 200, { "content-type": types[".html"] });
+    } catch {
+      return c.text(`The app is not built: run "vite build --mode ${mode}" first.`, 503);
+    }
   }
 });
 
-serve({ fetch: app.fetch, hostname: "127.0.0.1", port }, () => {
-  console.log(`聚合岚帆柜 (local stand-in) on http://127.0.0.1:${port}/`);
+const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port }, () => {
+  const lines = [
+    `聚合岚帆柜 (local stand-in) on http://127.0.0.1:${port}/`,
+    "",
+    "Demo logins (passwords: sandbox/README.md):",
+  ];
+  for (const m of merchants) {
+    for (const e of m.employees) {
+      const who =
+        e.empAccount === ""
+          ? `商户账号 ${m.loginAccount}`
+          : `商户账号 ${m.loginAccount} + 员工账号 ${e.empAccount}`;
+      lines.push(
+        `  ${who}  (${e.empName}${e.isSupper ? ", 主账号" : ""}${e.tokenSecret ? ", 需要朔桥密令" : ""})`,
+      );
+    }
+  }
+  if (standIn.config.control)
+    lines.push("", `Test control API: http://127.0.0.1:${port}/control/ (loopback only)`);
+  console.log(lines.join("\n"));
 });
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    standIn.close();
+    server.close();
+    process.exit(0);
+  });
+}
