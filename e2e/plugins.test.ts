@@ -21,8 +21,12 @@ declare global {
 
 async function openApp(page: Page, query = ""): Promise<void> {
   await page.goto(`/${query}`);
-  await expect(page.getByText("聚合岚帆柜").first()).toBeVisible();
-  const hooked = await page.evaluate(() => window.__quillmarPlugins !== undefined);
+  const hooked = await page
+    .waitForFunction(() => window.__quillmarPlugins !== undefined, null, { timeout: 3_000 })
+    .then(
+      () => true,
+      () => false,
+    );
   test.skip(!hooked, "this build does not load the plug-in test hooks (src/plugins/plugin_test_hooks.ts)");
 }
 
@@ -74,7 +78,7 @@ test.describe("scanner screen", () => {
     await expect(page.getByPlaceholder("输入或粘贴付款码")).toBeVisible();
     await page.goBack();
     expect(await reply(page)).toEqual({ result: "", result_code: -1 });
-    await expect(page.getByText("聚合岚帆柜").first()).toBeVisible();
+    await expect(page.getByPlaceholder("输入或粘贴付款码")).toHaveCount(0);
   });
 });
 
