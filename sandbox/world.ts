@@ -282,19 +282,19 @@ export class World {
 
   // ---- transactions ---------------------------------------------------------------------------
 
+  /** Numbers of new bills: time, "9", a counter (generated ones carry the store and their place instead). */
   nextBillNo(atMs: number): string {
     this.billCounter += 1;
-    return `QV${compact(atMs)}${String(this.billCounter).padStart(5, "0")}`;
+    return `QV${compact(atMs)}9${String(this.billCounter % 10_000).padStart(4, "0")}`;
   }
 
   nextRefundNo(atMs: number): string {
     this.refundCounter += 1;
-    return `RF${compact(atMs)}${String(this.refundCounter).padStart(5, "0")}`;
+    return `RF${compact(atMs)}9${String(this.refundCounter % 10_000).padStart(4, "0")}`;
   }
 
   private generateBills(nowMs: number): void {
     const today = dayStart(nowMs);
-    const sinceMidnight = Math.max(60_000, nowMs - today);
     for (const merchant of this.merchants.values()) {
       const demo = demoMerchants.find((d) => d.mchUid === merchant.mchUid);
       if (!demo) continue;
@@ -314,16 +314,14 @@ export class World {
           const start = today - back * dayMs;
           const count = Math.max(1, Math.round(demoStore.traffic * (0.6 + rand() * 0.8)));
           const times: number[] = [];
-          for (let i = 0; i < count; i++) {
-            const secondOfDay = 8 * 3600 + Math.floor(rand() * 14 * 3600);
-            // Today's transactions all lie before the world was made, spread over the day so far.
-            const offset =
-              back === 0 ? Math.floor((secondOfDay / 86_400) * sinceMidnight) : secondOfDay * 1000;
-            times.push(start + offset);
-          }
+          for (let i = 0; i < count; i++)
+            times.push(start + (8 * 3600 + Math.floor(rand() * 14 * 3600)) * 1000);
           times.sort((a, b) => a - b);
-          for (const createTime of times)
-            this.generateBill(rand, merchant, demoStore.uid, staff, createTime, back);
+          // Today holds the transactions made so far: a later start of the same day only adds to them.
+          times.forEach((createTime, index) => {
+            if (createTime < nowMs)
+              this.generateBill(rand, merchant, demoStore.uid, staff, createTime, back, index);
+          });
         }
       }
     }
@@ -336,6 +334,7 @@ export class World {
     staff: { uid: string; name: string }[],
     createTime: number,
     daysBack: number,
+    index: number,
   ): void {
     const store = this.stores.get(storeUid)!;
     const device = pick(rand, store.devices);
@@ -349,7 +348,7 @@ export class World {
     const posRoll = rand();
     const posCancelStatus = isPos && status === 1 ? (posRoll < 0.9 ? "0" : posRoll < 0.95 ? "1" : "2") : "0";
     const bill: Bill = {
-      billNo: this.nextBillNo(createTime),
+      billNo: `QV${compact(createTime)}${generatedTail(storeUid, index)}`,
       storeUid,
       mchUid: merchant.mchUid,
       clerkUid: clerk.uid,
@@ -374,7 +373,7 @@ export class World {
       const statusRoll = rand();
       const refundStatus = daysBack <= 1 && statusRoll < 0.4 ? 1 : statusRoll < 0.93 ? 2 : -1;
       this.addRefund(bill, {
-        refundNo: this.nextRefundNo(refundTime),
+        refundNo: `RF${compact(refundTime)}${generatedTail(storeUid, index)}`,
         billNo: bill.billNo,
         applyFen,
         status: refundStatus,
@@ -517,6 +516,10 @@ export class World {
       icon_url: `${this.origin}/static/grid/${item.icon}.svg`,
     }));
   }
+}
+
+function generatedTail(storeUid: number, index: number): string {
+  return `${String(storeUid % 100).padStart(2, "0")}${String(index).padStart(3, "0")}`;
 }
 
 function compact(ms: number): string {
