@@ -1,5 +1,10 @@
 import type { ReactNode } from "react";
-import type { RouteBuilder } from "../platform/navigator";
+import type { AccountFullInfoModel } from "../data/models/account_full_info_model";
+import type { PayListModel } from "../data/models/pay_list_model";
+import type { QrChannelModel } from "../data/models/qr_channel_model";
+import type { RefundInfoModel } from "../data/models/refund_info_model";
+import type { StoreModel } from "../data/models/store_model";
+import { appNavigator, type RouteBuilder } from "../platform/navigator";
 import { CashPage } from "../ui/pages/home/cash_page";
 import { PayInfoPage } from "../ui/pages/home/pay_info_page";
 import { PayListPage } from "../ui/pages/home/pay_list_page";
@@ -32,6 +37,152 @@ import { WebviewPage } from "../ui/pages/service/webview_page";
 import { MainAppStateful } from "../ui/pages/start/main_app_stateful";
 import { MainPage } from "../ui/pages/start/main_page";
 
+// ---- Route arguments ----------------------------------------------------------------------------
+// A route passes one argument, as a rule a map with text keys; its keys are spelt as every screen has
+// always spelt them.
+
+/** "/gesture_password". */
+export interface GesturePasswordArgs {
+  type: "set_gesture_password" | "close_gesture_password" | "check_gesture_password";
+  flag: boolean;
+}
+
+/** "/finger". */
+export interface FingerCheckArgs {
+  flag: boolean;
+}
+
+/** "/register2". */
+export interface RegisterPage2Args {
+  phone: string;
+  sms_code: string;
+}
+
+/** "/qualification_result". */
+export interface QualificationResultArgs {
+  model: AccountFullInfoModel;
+  pageSource: "me_page" | "qualification";
+}
+
+/** "/main". */
+export interface MainPageArgs {
+  /** The tab to show first, as decimal text: "0", "1" or "2". */
+  tabBarSeleledIndex?: string;
+}
+
+/** "/cash". */
+export interface CashPageArgs {
+  /** The one store to collect for. */
+  stores: StoreModel;
+  amount: string;
+  /** Added by some web pages; not read. */
+  payment_id?: unknown;
+}
+
+/** "/storelist". */
+export interface StoreListArgs {
+  /** The caller's own list (the picker may remove the pseudo-store from it). */
+  param: StoreModel[];
+  callback: (store: StoreModel) => void;
+}
+
+/** "/paylist" and "/refundlist". */
+export interface StoreListPageArgs {
+  stores: StoreModel[];
+  selectStore: StoreModel;
+}
+
+/** "/paying". */
+export interface PayingArgs {
+  channels: QrChannelModel[];
+  amt: string;
+  channel_type: string;
+  store: StoreModel;
+}
+
+/** "/pay_info". */
+export interface PayInfoArgs {
+  model: PayListModel;
+}
+
+/** "/pay_result" and "/refund_detail". */
+export interface BillNoArgs {
+  billNo: string;
+  /** Added by the push handling; not read. */
+  audio_msg?: string;
+}
+
+/** "/refunding". */
+export interface RefundingArgs {
+  billNo: string;
+  /** The store's "StoreUID". */
+  storeUid: number;
+  canrefundamt: string;
+}
+
+/** "/refund_progress". */
+export interface RefundProgressArgs {
+  refundInfo: RefundInfoModel;
+}
+
+/** "/service": each key may be missing. */
+export interface ServiceArgs {
+  defualtTitle?: string;
+  redirectFlag?: string;
+  url?: string;
+}
+
+/** The argument of every route; `undefined` for a route that is pushed without one. */
+export interface RouteArguments {
+  "/main_app": undefined;
+  /** The address text itself. */
+  "/web_view": string;
+  "/gesture_password": GesturePasswordArgs;
+  "/policy": undefined;
+  "/login": undefined;
+  "/register1": undefined;
+  "/register2": RegisterPage2Args;
+  "/qualification": undefined;
+  "/personal_infomation": undefined;
+  "/personal_infomation_qualification": undefined;
+  "/self_employed_infomation": undefined;
+  "/self_employed_infomation_qualification": undefined;
+  "/enterprise_infomation": undefined;
+  "/enterprise_infomation_qualification": undefined;
+  "/qualification_result": QualificationResultArgs;
+  "/main": MainPageArgs;
+  "/cash": CashPageArgs;
+  "/storelist": StoreListArgs;
+  "/paylist": StoreListPageArgs;
+  "/refundlist": StoreListPageArgs;
+  "/paying": PayingArgs;
+  "/setting": undefined;
+  "/about": undefined;
+  "/pay_info": PayInfoArgs;
+  "/pay_result": BillNoArgs;
+  "/refunding": RefundingArgs;
+  "/refund_detail": BillNoArgs;
+  "/refund_progress": RefundProgressArgs;
+  "/service": ServiceArgs;
+  "/updatenote": undefined;
+  "/finger": FingerCheckArgs;
+}
+
+export type RoutePath = keyof RouteArguments;
+
+/**
+ * Opens a named route with its typed argument (a route without one is pushed without one); resolves
+ * with the value the page is popped with.
+ */
+export function pushNamed<P extends RoutePath>(
+  path: P,
+  ...argument: RouteArguments[P] extends undefined ? [] : [RouteArguments[P]]
+): Promise<unknown> {
+  return appNavigator.push(path, ...(argument as [unknown?]));
+}
+
+// ---- The table ------------------------------------------------------------------------------------
+
 // The one table of named routes. Each builder makes a new page holding its argument exactly as it was
 // pushed (never copied); a row without an argument is pushed without one.
 
@@ -45,9 +196,10 @@ const withArgument =
   (P: Page): RouteBuilder =>
   (argument) => <P argument={argument} />;
 
-let table: Record<string, RouteBuilder> | undefined;
+let table: Record<RoutePath, RouteBuilder> | undefined;
 
-export function routes(): Record<string, RouteBuilder> {
+/** The route table, built at its first use. */
+export function routes(): Record<RoutePath, RouteBuilder> {
   table ??= {
     "/main_app": none(MainAppStateful),
     "/web_view": withArgument(WebviewPage),
