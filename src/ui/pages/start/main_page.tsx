@@ -1,6 +1,435 @@
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { imageAsset } from "../../../assets/image";
+import { AppColor } from "../../../config/color";
+import type { MainPageArgs } from "../../../config/routes";
+import { useIsDark } from "../../../config/themes";
+import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
+import { type JsonMap, parseJsonMap } from "../../../data/models/json_value";
+import { LoginModel } from "../../../data/models/login_model";
+import { PagesConstData, type TabBarItem } from "../../../data/models/pages_const_data";
+import { PushReceiveMsgModel } from "../../../data/models/push_message_model";
+import { NetworkManager } from "../../../data/network/network_manager";
+import { BUSY_CODE, type RespError } from "../../../data/network/network_response";
+import { type LocalNotificationsService, localNotifications } from "../../../platform/local_notifications";
+import { appNavigator } from "../../../platform/navigator";
+import { isAndroid, isIOS } from "../../../platform/platform_kind";
+import { type PushMessage, pushClient } from "../../../platform/push_client";
+import { ScreenState, useScreenState } from "../../../platform/screen";
+import { AppLifecyclePlugin, AppLifecycleStatus } from "../../../plugins/applifecycle_plugin";
+import { PlayerUtil } from "../../../plugins/tts_plugin";
+import { ScreenUtil } from "../../../utils/screen_util";
+import { checkScreenLock, showTips } from "../../../utils/util_methods";
+import { HomePage } from "../home/home_page";
+import { MePage } from "../me/me_page";
+import { WebViewPage } from "../service/web_view_page";
+import "./main_page.css";
 
-// Stands in until this screen is built.
-export function MainPage({ argument }: { argument?: unknown }) {
-  return <PlaceholderPage title="聚合岚帆柜" argument={argument} />;
+// The main tab screen, where a signed-in user lives: "首页", "服务" and "我的" over a tab bar. Its state
+// is also where the app meets the outside world while a user is signed in: it binds the push client's
+// identifier to the account (sending the binding again every 60 s after a failure), handles the pushed
+// payment and refund results (spoken and opened at once for the signed-in clerk, a local notification
+// otherwise), and asks for the app lock when the app comes back to the foreground.
+
+/** Time between two re-sends of a failed push binding. */
+export const RESEND_INTERVAL_MS = 60_000;
+/** Re-sends after a failed push binding, at most. */
+export const MAX_RESENDS = 10;
+/** How long pushed messages wait for the account fetch before they are handled anyway. */
+export const ACCOUNT_WAIT_MS = 45_000;
+
+export const DEFAULT_NOTIFICATION_TITLE = "提示";
+export const DEFAULT_NOTIFICATION_BODY = "您收到一条支付结果消息推送，请注意查收";
+
+/** The channel of notifications raised without a stored login (Android). */
+const FALLBACK_CHANNEL = "quillmar_push";
+
+export interface MainPageProps {
+  argument?: MainPageArgs | null;
+  /**
+   * Set by the launch screen: this screen follows a cold start, so the app lock is asked once when
+   * it first shows (a restart must not skip the lock).
+   */
+  coldStart?: boolean;
+}
+
+/** The app lock is asked at most once per process for a cold start. */
+let coldStartLockAsked = false;
+
+/** A text member of a message's data; "" for a missing member or one of another type. */
+function dataText(data: JsonMap, key: string): string {
+  const value = data[key];
+  return typeof value === "string" ? value : "";
+}
+
+/** The debug form of a delivered message: its member names, never their contents. */
+function describeMessage(message: PushMessage): string {
+  return `{${Object.keys(message).join(", ")}}`;
+}
+
+export class MainPageState extends ScreenState<MainPageProps> {
+  /** The selected tab. */
+  selectedIndex = 0;
+  /** Numbers the local notifications that this screen raises; the first has the identifier 1. */
+  notificationCount = 0;
+  /** Push-binding re-sends made by this screen; never reset. */
+  resendCount = 0;
+  resendTimer: ReturnType<typeof setInterval> | undefined;
+  readonly tabBarItems: readonly TabBarItem[] = PagesConstData.tabBarItems;
+  /** Built once; only the selected one is part of the view, so a tab starts afresh when selected. */
+  readonly tabScreens: readonly ReactNode[] = [
+    <HomePage key="home" />,
+    <WebViewPage key="service" argument={{ defualtTitle: "服务", redirectFlag: "service" }} />,
+    <MePage key="me" />,
+  ];
+  readonly notifications: LocalNotificationsService = localNotifications();
+  /** Settles once the account fetch has ended and the notifications are set up. */
+  ready: Promise<void> = Promise.resolve();
+  private accountWait: ReturnType<typeof setTimeout> | undefined;
+
+  override initState(): void {
+    this._initAppLifeCycle();
+    this._initLocalNotificationsPlugin();
+    this._getGeTuiPushMsg();
+    const index = this.widget.argument?.tabBarSeleledIndex;
+    if (typeof index === "string" && index !== "") {
+      const n = Number.parseInt(index, 10);
+      if (n >= 0 && n < this.tabScreens.length) this.selectedIndex = n;
+    }
+    if (this.widget.coldStart && !coldStartLockAsked) {
+      coldStartLockAsked = true;
+      void checkScreenLock(this);
+    }
+  }
+
+  override dispose(): void {
+    void PlayerUtil.stop().catch(() => console.debug("停止播报失败"));
+    this._stopResend();
+    if (this.accountWait !== undefined) clearTimeout(this.accountWait);
+    this.accountWait = undefined;
+  }
+
+  /** A tap on a tab-bar item. */
+  _onTapTab(index: number): void {
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+  }
+
+  // ---- life cycle ----
+
+  private _initAppLifeCycle(): void {
+    AppLifecyclePlugin.applicationLifeCycle((status) => this._onLifeCycle(status));
+  }
+
+  _onLifeCycle(status: AppLifecycleStatus): void {
+    if (!this.mounted) return;
+    switch (status) {
+      case AppLifecycleStatus.resumed:
+        console.debug("App进入前台。");
+        void checkScreenLock(this);
+        break;
+      case AppLifecycleStatus.paused:
+        console.debug("App进入后台。");
+        break;
+      case AppLifecycleStatus.suspending:
+        console.debug("App将要被销毁");
+        break;
+      case AppLifecycleStatus.inactive:
+        console.debug("App已经被激活");
+        break;
+      default:
+        break;
+    }
+  }
+
+  // ---- local notifications ----
+
+  /**
+   * Fetches the account record, then sets the notifications up. They are set up also when the fetch
+   * fails (or never answers), so that results for other clerks still reach the user.
+   */
+  private _initLocalNotificationsPlugin(): void {
+    const fetched = new Promise<void>((settle) => {
+      this.accountWait = setTimeout(settle, ACCOUNT_WAIT_MS);
+      const onError = (error: RespError) => {
+        // As for a call without an error callback: business errors show, transport failures do not.
+        if (error.code !== BUSY_CODE) showTips(error.message);
+        settle();
+      };
+      new NetworkManager().getAccountFullInfo(() => settle(), { errorCallback: onError });
+    });
+    this.ready = fetched.then(() => {
+      if (this.accountWait !== undefined) clearTimeout(this.accountWait);
+      this.accountWait = undefined;
+      return this._setupNotifications();
+    });
+  }
+
+  private async _setupNotifications(): Promise<void> {
+    // A screen that has gone must not take the handlers from the one that replaced it.
+    if (!this.mounted) return;
+    try {
+      await this.notifications.initialize({
+        androidIcon: "icon_logo",
+        iosRequestPermissions: isIOS(),
+        onSelectNotification: (payload) => this._onSelectNotification(payload),
+        onDidReceiveLocalNotification: (_id, title, body) => this._onForegroundNotification(title, body),
+      });
+    } catch {
+      console.debug("本地通知初始化失败");
+    }
+  }
+
+  /** A tap on a notification: opens the result that its payload names, without speech. */
+  _onSelectNotification(payload: string | null): void {
+    if (!this.mounted) return;
+    console.debug(`payload:${payload === null ? "null" : `(${payload.length} 字符)`}`);
+    let message: PushReceiveMsgModel;
+    try {
+      message = PushReceiveMsgModel.formMap(parseJsonMap(payload ?? ""));
+    } catch {
+      console.debug("通知内容无法解析,已忽略");
+      return;
+    }
+    const cmd = message.payload.cmd;
+    console.debug(`cmd:${cmd ?? ""}`);
+    if (cmd === "pay_result") this._toPayResultPage(message);
+    else if (cmd === "refund_result") this._toRefundResultPage(message);
+  }
+
+  /** iOS: a notification that arrived while the app was in the foreground. */
+  private _onForegroundNotification(title: string, body: string): void {
+    if (!this.mounted) return;
+    void appNavigator.showOverlay(
+      (close) => (
+        <div className="qv-ios-alert-backdrop" onClick={() => close()} role="presentation">
+          <div
+            className="qv-ios-alert"
+            role="alertdialog"
+            aria-label={title}
+            onClick={(e) => e.stopPropagation()}
+            onKeyDown={(e) => e.stopPropagation()}
+          >
+            <h2>{title}</h2>
+            <p>{body}</p>
+            <button type="button" onClick={() => close()}>
+              Ok
+            </button>
+          </div>
+        </div>
+      ),
+      { name: "notification-alert" },
+    );
+  }
+
+  // ---- push ----
+
+  private _getGeTuiPushMsg(): void {
+    const client = pushClient();
+    client.addEventHandler({
+      onReceiveClientId: (clientId) => {
+        if (!this.mounted) return;
+        console.debug(`onReceiveClientId: ${clientId}`);
+        if (clientId) this._bindPush(clientId);
+      },
+      onReceiveMessageData: (message) => void this._onReceivePayload(message),
+      onNotificationMessageArrived: (message) => void this._onReceivePayload(message),
+      onNotificationMessageClicked: (message) => {
+        if (this.mounted) console.debug(`onNotificationMessageClicked ${describeMessage(message)}`);
+      },
+      onRegisterDeviceToken: (token) => {
+        if (this.mounted) console.debug(`\niOS获取DeviceToken: ${token}`);
+      },
+      onReceivePayload: (message) => void this._onReceivePayload(message),
+      onReceiveNotificationResponse: (message) => {
+        void this._onReceivePayload(message);
+        if (this.mounted) console.debug(`IOS: 收到了ANPS的回调: ${describeMessage(message)}`);
+      },
+    });
+    // A signed-in screen wants push: a logout on Android turned it off.
+    client.turnOnPush();
+  }
+
+  /** Binds the push client identifier to the account; a failure re-sends every 60 s, 10 times at most. */
+  _bindPush(clientId: string): void {
+    if (!this.mounted) return;
+    new NetworkManager({ currentContext: this }).bindPush(
+      clientId,
+      () => {
+        if (!this.mounted) return;
+        if (this.resendCount >= MAX_RESENDS) {
+          this._stopResend();
+          return;
+        }
+        if (this.resendTimer !== undefined) return;
+        this.resendTimer = setInterval(() => {
+          // Counted before it is sent, so that its own failure sees the count it makes.
+          this.resendCount += 1;
+          this._bindPush(clientId);
+        }, RESEND_INTERVAL_MS);
+      },
+      () => {
+        console.debug(`client_id3: ${clientId}`);
+        this._stopResend();
+      },
+    );
+  }
+
+  private _stopResend(): void {
+    if (this.resendTimer !== undefined) clearInterval(this.resendTimer);
+    this.resendTimer = undefined;
+  }
+
+  /** One pushed message: for the signed-in clerk spoken and opened at once, otherwise a notification. */
+  async _onReceivePayload(message: PushMessage): Promise<void> {
+    if (!this.mounted) return;
+    console.debug(`接收到的透传消息: ${describeMessage(message)}`);
+    // Messages that come before the set-up wait for it.
+    await this.ready;
+    if (!this.mounted) return;
+    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
+    let decoded: PushReceiveMsgModel;
+    try {
+      decoded = PushReceiveMsgModel.formMap(message);
+    } catch {
+      console.debug("推送消息格式有误,已忽略");
+      return;
+    }
+    const cmd = decoded.payload.cmd;
+    console.debug(`cmd:${cmd ?? ""}`);
+    const account = await AccountFullInfoModel.readAccountFullInfoOnLocal().catch(() => null);
+    if (!this.mounted) return;
+    if (this._isSelf(account, decoded)) {
+      const audio = dataText(decoded.payload.data, "audio_msg");
+      if (cmd === "pay_result") {
+        this._speak(audio);
+        this._toPayResultPage(decoded);
+      } else if (cmd === "refund_result") {
+        this._speak(audio);
+        this._toRefundResultPage(decoded);
+      }
+      return;
+    }
+    await this._raiseNotification(login, message, decoded);
+  }
+
+  /** Whether the message is meant for the signed-in clerk. */
+  _isSelf(account: AccountFullInfoModel | null, message: PushReceiveMsgModel): boolean {
+    const mine = account?.clerk_uid;
+    if (typeof mine !== "string" || mine === "") return false;
+    return mine === dataText(message.payload.data, "clerk_uid");
+  }
+
+  private _speak(text: string): void {
+    void PlayerUtil.play(text).catch(() => console.debug("播报失败"));
+  }
+
+  private async _raiseNotification(
+    login: LoginModel | null,
+    message: PushMessage,
+    decoded: PushReceiveMsgModel,
+  ): Promise<void> {
+    this.notificationCount += 1;
+    const id = this.notificationCount;
+    const title = decoded.payload.getui_title || DEFAULT_NOTIFICATION_TITLE;
+    const body = decoded.payload.body || DEFAULT_NOTIFICATION_BODY;
+    const channelId = login?.mch_uid || FALLBACK_CHANNEL;
+    const android = isAndroid()
+      ? {
+          channelId,
+          channelName: login?.login_account ?? "",
+          channelDescription: login?.emp_name ?? "",
+          importance: 5,
+          priority: 1,
+          groupKey: channelId,
+        }
+      : undefined;
+    try {
+      await this.notifications.show(id, title, body, { android }, JSON.stringify(message));
+    } catch {
+      console.debug("本地通知显示失败");
+    }
+  }
+
+  private _resultArgs(message: PushReceiveMsgModel) {
+    const data = message.payload.data;
+    return { billNo: dataText(data, "qv_bill_no"), audio_msg: dataText(data, "audio_msg") };
+  }
+
+  _toPayResultPage(message: PushReceiveMsgModel): void {
+    void appNavigator.push("/pay_result", this._resultArgs(message));
+  }
+
+  _toRefundResultPage(message: PushReceiveMsgModel): void {
+    void appNavigator.push("/refund_detail", this._resultArgs(message));
+  }
+}
+
+function TabItem({
+  item,
+  selected,
+  isDark,
+  onTap,
+}: {
+  item: TabBarItem;
+  selected: boolean;
+  isDark: boolean;
+  onTap: () => void;
+}) {
+  const icon = ScreenUtil.size(24);
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="qv-tab-item"
+      style={{ color: selected ? AppColor.mainColor() : isDark ? "#8e8e93" : "#8c8c8c" }}
+      onClick={onTap}
+    >
+      <img
+        src={imageAsset(`${item.icon}${selected ? "_selected.png" : "_normal.png"}`)}
+        width={icon}
+        height={icon}
+        alt=""
+      />
+      <span style={{ fontSize: ScreenUtil.size(12) }}>{item.title}</span>
+    </button>
+  );
+}
+
+/** The main tab screen. */
+export function MainPage(props: MainPageProps) {
+  const state = useScreenState(() => new MainPageState(), props);
+  const isDark = useIsDark();
+  const index = state.selectedIndex;
+  return (
+    <div className="qv-main-page">
+      <div className="qv-main-tab" key={index} role="tabpanel">
+        {state.tabScreens[index]}
+      </div>
+      <nav
+        className="qv-tab-bar"
+        role="tablist"
+        style={{
+          background: AppColor.itemBackgroundColor(isDark),
+          borderTopColor: isDark ? "#333" : "#e5e5e5",
+        }}
+      >
+        {state.tabBarItems.map((item, i) => (
+          <TabItem
+            key={item.title}
+            item={item}
+            selected={i === index}
+            isDark={isDark}
+            onTap={() => state._onTapTab(i)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** Tests only: let the next cold start ask for the lock again. */
+export function resetColdStartLockForTest(): void {
+  coldStartLockAsked = false;
 }
