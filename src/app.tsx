@@ -1,37 +1,43 @@
 import { ConfigProvider } from "antd-mobile";
-import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useEffect } from "react";
 import { routes } from "./config/routes";
 import { themeStyle, useQvTheme } from "./config/themes";
 import { appNavigator } from "./platform/navigator";
 import { NavigatorHost } from "./platform/navigator_host";
+import { isNativeShell } from "./platform/platform_kind";
+import { NotificationTray } from "./platform/web/local_notifications_web";
+import { PolicyPage } from "./ui/pages/me/policy_page";
+import { MainAppStateful } from "./ui/pages/start/main_app_stateful";
+import { antdLocale } from "./ui/widgets/chinese_localizations";
 import { installTestHooks } from "./utils/test_hooks";
 import { ToastHost } from "./utils/toast_host";
+
+// The app root: the toast host over everything, the light and dark themes (the phone's setting
+// chooses), the Chinese texts, and the navigator whose first page is the launch screen, or the consent
+// screen while the user has not accepted it.
 
 appNavigator.setRoutes(routes());
 installTestHooks();
 
-function StartPage() {
-  return (
-    <div style={{ padding: 24, textAlign: "center" }}>
-      <h1 style={{ fontSize: 20 }}>聚合岚帆柜</h1>
-    </div>
-  );
-}
+export const APP_TITLE = "聚合岚帆柜";
 
-export function App() {
+export function MainApp({ startFlag = "0" }: { startFlag?: string }) {
   // The light theme, or the dark one while the phone is set to dark mode.
   const theme = useQvTheme();
   useEffect(() => {
     document.documentElement.setAttribute("data-prefers-color-scheme", theme.brightness);
   }, [theme]);
   useEffect(() => {
-    if (appNavigator.stack.length === 0) appNavigator.replaceAll(<StartPage />, "/main_app");
-  }, []);
+    document.title = APP_TITLE;
+    if (appNavigator.stack.length > 0) return;
+    if (startFlag === "0") void appNavigator.replaceAll(<MainAppStateful />, "/main_app");
+    else void appNavigator.replaceAll(<PolicyPage />, "/policy");
+  }, [startFlag]);
   return (
-    <ConfigProvider locale={zhCN}>
+    <ConfigProvider locale={antdLocale}>
       <div className="qv-app" style={themeStyle(theme)}>
         <NavigatorHost />
+        {!isNativeShell() && <NotificationTray />}
         <ToastHost />
       </div>
     </ConfigProvider>

@@ -1,8 +1,19 @@
 import { unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
-import { App } from "./app";
+import { MainApp } from "./app";
 import { SettingsError, settings } from "./config/settings";
+import { isAndroid } from "./platform/platform_kind";
+import { preferences } from "./platform/preferences";
 import "./index.css";
+
+// The entry: decides between the launch screen and, on Android until the user has accepted once, the
+// privacy-consent screen, then runs the app.
+
+/** Truth value, true once the user has accepted the privacy policy (written by the consent screen). */
+export const POLICY_DATA_KEY = "POLICY_DATA_KET";
+
+/** "0": the app opens the launch screen; "1": it opens the consent screen first. */
+export let startFlag = "0";
 
 // antd-mobile 5 renders its own popups with React 18's API; hand it React 19's root.
 unstableSetRender((node, container) => {
@@ -25,7 +36,7 @@ function showFatal(message: string) {
   root.appendChild(box);
 }
 
-function main() {
+async function main() {
   try {
     settings();
   } catch (e) {
@@ -36,7 +47,14 @@ function main() {
     }
     throw e;
   }
-  createRoot(document.getElementById("root")!).render(<App />);
+  if (isAndroid()) {
+    // An unreadable flag counts as not accepted: the consent screen shows again.
+    const accepted = await preferences.getBool(POLICY_DATA_KEY).catch(() => null);
+    startFlag = accepted === true ? "0" : "1";
+  } else {
+    startFlag = "0";
+  }
+  createRoot(document.getElementById("root")!).render(<MainApp startFlag={startFlag} />);
 }
 
-main();
+void main();
