@@ -103,8 +103,8 @@ ${receivedBlock}${navButtons}</main>`;
     "/h5/report",
     withSession(services, "经营报表", (_session, st) => {
       const body = `${header("经营报表")}<main>
-<section><h2>今日</h2><div class="amount" data-testid="report-today">--</div>
-<div class="muted" data-testid="report-store">全部门店</div></section>
+<section><h2>今日</h2><div class="amount" id="report-today" data-testid="report-today">--</div>
+<div class="muted" id="report-store" data-testid="report-store">全部门店</div></section>
 <section><h2>近7日</h2><table><thead><tr><th>日期</th><th>笔数</th><th>金额(元)</th></tr></thead>
 <tbody id="report-days" data-testid="report-days"></tbody></table></section>
 ${receivedBlock}${navButtons}</main>`;
