@@ -27,6 +27,11 @@ export interface Settings {
   downloadPageUrl: string;
   /** Privacy policy and service agreement page shown on the consent screen. */
   agreementUrl: string;
+  /**
+   * The service agreement's page, for the consent screen before the first version record has brought
+   * its address; null when not set.
+   */
+  serviceAgreementUrl: string | null;
   /** Origins whose pages may talk to the app through the web-page bridge. */
   webOrigins: string[];
   /** Where the browser's push client reaches its relay. */
@@ -114,6 +119,10 @@ export function readSettings(env: Env): Settings {
     servicePhone: text(env, "VITE_SERVICE_PHONE", /^[0-9+\-() ]{3,20}$/, "a telephone number"),
     downloadPageUrl: address(env, "VITE_DOWNLOAD_PAGE_URL"),
     agreementUrl: address(env, "VITE_AGREEMENT_URL"),
+    serviceAgreementUrl:
+      typeof env.VITE_SERVICE_AGREEMENT_URL === "string" && env.VITE_SERVICE_AGREEMENT_URL.trim() !== ""
+        ? address(env, "VITE_SERVICE_AGREEMENT_URL")
+        : null,
     webOrigins: text(env, "VITE_WEB_ORIGINS")
       .split(",")
       .map((o) => o.trim())
