@@ -64,7 +64,10 @@ declare global {
 }
 
 export function installTestHooks(): void {
+  // The build's own flag first: a production build folds this to a constant and drops the hooks.
+  if (import.meta.env.VITE_TEST_HOOKS !== "1") return;
   if (!settings().testHooks || typeof window === "undefined") return;
+  void import("../plugins/plugin_test_hooks");
   window.__quillmarTest = {
     showTips,
     showAlertOneButton,
