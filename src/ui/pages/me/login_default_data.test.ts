@@ -76,12 +76,20 @@ describe("the remembered login form", () => {
 describe("an entry of an older version with the password inside the text", () => {
   it("moves the password into the protected store and rewrites the text without it", async () => {
     await preferences.setString(KEY, '{"merchAccount":"m1","empAccount":"e1","password":"old-pw"}');
-    expect(await readDefaultLoginData()).toEqual({ merchAccount: "m1", empAccount: "e1", password: "old-pw" });
+    expect(await readDefaultLoginData()).toEqual({
+      merchAccount: "m1",
+      empAccount: "e1",
+      password: "old-pw",
+    });
     expect(await storedSecret()).toBe("old-pw");
     expect(await storedText()).toBe('{"merchAccount":"m1","empAccount":"e1"}');
     expect(rawLocalStorage()).not.toContain("old-pw");
     // Read again: the same form, from the new places.
-    expect(await readDefaultLoginData()).toEqual({ merchAccount: "m1", empAccount: "e1", password: "old-pw" });
+    expect(await readDefaultLoginData()).toEqual({
+      merchAccount: "m1",
+      empAccount: "e1",
+      password: "old-pw",
+    });
   });
 
   it("prefers a password already in the protected store, and still clears the text", async () => {
