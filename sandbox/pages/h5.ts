@@ -6,7 +6,7 @@ import type { Services } from "../methods/context";
 import { hashSecret, verifySecret } from "../secrets";
 import type { Session } from "../world";
 import { billStatusName } from "../world";
-import { bridgeScript, channelButton, esc, page } from "./layout";
+import { bridgeScript, channelButton, esc, page, scriptJson } from "./layout";
 
 // The service's web pages that the app shows in its web view, reached through the signed-in addresses
 // of "velquist.client.ticket.refresh.redirect.url" (/h5/<flag>?st=<page token>), and the small JSON
@@ -110,7 +110,7 @@ ${receivedBlock}${navButtons}</main>`;
 ${receivedBlock}${navButtons}</main>`;
       const script = `
 function load(store) {
-  fetch("/h5/api/overview?st=" + encodeURIComponent(${JSON.stringify(st)}) + (store ? "&store_uid=" + store : ""))
+  fetch("/h5/api/overview?st=" + encodeURIComponent(${scriptJson(st)}) + (store ? "&store_uid=" + store : ""))
     .then(function (r) { return r.json(); })
     .then(function (d) {
       if (!d.ok) { QvBridge.notice(d.message); return; }
@@ -224,7 +224,7 @@ document.getElementById("pwd-form").addEventListener("submit", function (e) {
   var next = document.getElementById("next").value;
   if (next !== document.getElementById("again").value) { QvBridge.notice("两次输入的新密码不一致"); return; }
   fetch("/h5/api/password", { method: "POST", headers: { "content-type": "application/json" },
-    body: JSON.stringify({ st: ${JSON.stringify(st)}, kind: ${JSON.stringify(kind)}, current: document.getElementById("current").value, next: next }) })
+    body: JSON.stringify({ st: ${scriptJson(st)}, kind: ${scriptJson(kind)}, current: document.getElementById("current").value, next: next }) })
     .then(function (r) { return r.json(); })
     .then(function (d) { QvBridge.notice(d.message, d.ok); if (d.ok) document.getElementById("done").hidden = false; });
 });`;
