@@ -330,6 +330,7 @@ export function mountControl(app: Hono, host: ControlHost): void {
       "ver_name",
       "update_msg",
       "download_url",
+      "store_url",
     ] as const) {
       const v = optText(body, key);
       if (v !== undefined) version[key] = v;

@@ -41,6 +41,18 @@ describe("the envelope", () => {
     expect(typeof reply.body.func_btns_list).toBe("string");
   });
 
+  it("points Android at the package and iOS at the store page", async () => {
+    const version = (deviceType: string) =>
+      device.call("velquist.client.get.version", {
+        page_src_sign: "P20240618",
+        func_src_sign: "F20240618",
+        nav_src_sign: "N20240618",
+        device_type: deviceType,
+      });
+    expect((await version("Android")).body.download_url).toMatch(/\/downloads\/lanfangui-[\d.]+\.apk$/);
+    expect((await version("iPhone")).body.download_url).toMatch(/\/downloads\/app\.html$/);
+  });
+
   it("accepts a valid sealed pay call (the base of the faults below)", async () => {
     const before = standIn.world.bills.length;
     const reply = await device.post(

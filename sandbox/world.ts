@@ -127,7 +127,10 @@ export interface VersionRecord {
   lowest_client_ver: string;
   ver_name: string;
   update_msg: string;
+  /** The package address handed to Android. */
   download_url: string;
+  /** The store address handed to iOS (a download page here). */
+  store_url: string;
 }
 
 export interface CodeFlags {
@@ -219,6 +222,7 @@ export class World {
       ver_name: "1.0.42",
       update_msg: "当前已是最新版本",
       download_url: `${this.origin}/downloads/lanfangui-1.0.42.apk`,
+      store_url: `${this.origin}/downloads/app.html`,
     };
     for (const demo of demoMerchants) this.addDemoMerchant(demo);
     this.generateBills(options.nowMs);

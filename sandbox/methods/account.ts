@@ -12,6 +12,13 @@ import { fullInfoFields, loginFields } from "./records";
 // tickets, push binding, logout, the employee's switches and gesture pattern, update notes and the
 // signed-in web addresses.
 
+/** Android gets the package, iOS the store address. */
+function downloadUrl(ctx: MethodContext): string {
+  const v = ctx.services.world.version;
+  const ios = ctx.biz.raw("device_type") === "iPhone" || ctx.request.envelope.client_device_type === "21";
+  return ios ? v.store_url : v.download_url;
+}
+
 export function versionFields(ctx: MethodContext): JsonObject {
   const { world, config } = ctx.services;
   const v = world.version;
@@ -20,7 +27,7 @@ export function versionFields(ctx: MethodContext): JsonObject {
     agreement_url: `${origin}/Agreements/ServiceAgreement.html`,
     apk: wrapTransportKey(config.transportKey, config.aesKey),
     client_ver: v.client_ver,
-    download_url: v.download_url,
+    download_url: downloadUrl(ctx),
     last_func_src_sign: "F20240618",
     last_nav_src_sign: "N20240618",
     last_page_src_sign: "P20240618",
@@ -61,7 +68,7 @@ export function updateDemand(ctx: MethodContext, message = "请升级到最新�
   const v = ctx.services.world.version;
   return new ServiceFailure(FailCode.updateRequired, message, {
     update_msg: v.update_msg,
-    download_url: v.download_url,
+    download_url: downloadUrl(ctx),
     client_ver: v.client_ver,
     ver_name: v.ver_name,
     lowest_client_ver: v.lowest_client_ver,
