@@ -80,6 +80,7 @@ export class PushRelay {
       deliveredTo: client.sinks.size,
     };
     this.sent.push(push);
+    if (this.sent.length > 5000) this.sent.splice(0, this.sent.length - 5000);
     if (client.sinks.size === 0) client.queue.push(push);
     for (const sink of client.sinks)
       sink.write(sseEvent("message", messageFor(sink.form, payload, false), push.id));
