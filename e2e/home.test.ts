@@ -1,0 +1,145 @@
+import { expect, type Page, request, test } from "@playwright/test";
+
+// The home dashboard against the stand-in: today's takings of the selected store, the store picker,
+// and the list frames it opens.
+
+const ORIGIN = "http://127.0.0.1:8797";
+const STAT = "velquist.client.weixin.alipay.stat";
+
+async function control(method: "GET" | "POST" | "DELETE", path: string, body?: unknown) {
+  const api = await request.newContext({ baseURL: ORIGIN });
+  const response = await api.fetch(path, { method, data: body === undefined ? undefined : body });
+  expect(response.ok(), `${method} ${path}`).toBe(true);
+  const json = await response.json();
+  await api.dispose();
+  return json;
+}
+
+/** Today's takings of one store as the stand-in answers them, read from the home's own requests. */
+async function statRequests(): Promise<{ store_uid: string }[]> {
+  const rows = (await control("GET", `/control/requests?method=${STAT}`)) as { biz: { store_uid: string } }[];
+  return rows.map((r) => r.biz);
+}
+
+/** Logs in as the merchant's own (supervisor) login and waits for the home. */
+async function logIn(page: Page) {
+  await page.goto("/");
+  await page.waitForFunction(() => window.__quillmarTest !== undefined);
+  await page.evaluate(() => window.__quillmarTest!.preferences.setBool("POLICY_DATA_KET", true));
+  await page.reload();
+  await page.getByPlaceholder("商户账号").fill("18800000000");
+  await page.getByPlaceholder("登录密码").fill("lanfan123");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+}
+
+const title = (page: Page) => page.getByTestId("home-store-title");
+const amount = (page: Page) => page.getByTestId("home-today-amount");
+const count = (page: Page) => page.getByTestId("home-today-count");
+const refresh = (page: Page) => page.getByTestId("home-refresh");
+
+async function pickStore(page: Page, name: string) {
+  await title(page).click();
+  await expect(page.getByRole("heading", { name: "门店" })).toBeVisible();
+  await page.getByRole("button", { name: new RegExp(name) }).click();
+  await expect(page.getByRole("heading", { name: "门店" })).toBeHidden();
+}
+
+async function shownFigures(page: Page) {
+  return { amount: await amount(page).textContent(), count: await count(page).textContent() };
+}
+
+test.beforeEach(async () => {
+  await control("POST", "/control/reset");
+  await control("DELETE", "/control/requests");
+});
+
+test("after login the home shows the first store and its takings of today", async ({ page }) => {
+  await logIn(page);
+  await expect(title(page)).toHaveText("岚帆柜·南山店");
+  await expect(amount(page)).toHaveText(/^\+\d+\.\d{2}元$/);
+  await expect(count(page)).toHaveText(/^共 :\d+ 笔$/);
+  expect((await statRequests()).map((r) => r.store_uid)).toEqual(["1001"]);
+  // The icon stops a little after the figures came.
+  await expect(refresh(page)).toHaveAttribute("data-animating", "false", { timeout: 4000 });
+  const selected = await page.evaluate(() =>
+    window.__quillmarTest!.preferences.getString("SELETED_STORE_MODEL_LOCAL_KET"),
+  );
+  expect(JSON.parse(selected!)).toMatchObject({ StoreUID: "1001", StoreName: "岚帆柜·南山店" });
+});
+
+test("picking another store reloads its totals and saves it", async ({ page }) => {
+  await logIn(page);
+  await expect(amount(page)).toHaveText(/元$/);
+  await expect(refresh(page)).toHaveAttribute("data-animating", "false", { timeout: 4000 });
+
+  await title(page).click();
+  const rows = page.getByTestId("store-list").getByRole("button");
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(1)).toContainText("岚帆柜·福田店");
+  await expect(rows.nth(1)).toContainText("ID:1002");
+  await rows.nth(1).click();
+
+  await expect(page.getByRole("heading", { name: "门店" })).toBeHidden();
+  await expect(title(page)).toHaveText("岚帆柜·福田店");
+  await expect.poll(async () => (await statRequests()).map((r) => r.store_uid)).toEqual(["1001", "1002"]);
+  await expect(refresh(page)).toHaveAttribute("data-animating", "false", { timeout: 4000 });
+  const selected = await page.evaluate(() =>
+    window.__quillmarTest!.preferences.getString("SELETED_STORE_MODEL_LOCAL_KET"),
+  );
+  expect(JSON.parse(selected!)).toMatchObject({ StoreUID: "1002", StoreName: "岚帆柜·福田店" });
+
+  // Its back arrow closes the picker without a choice.
+  await title(page).click();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(title(page)).toHaveText("岚帆柜·福田店");
+  expect(await statRequests()).toHaveLength(2);
+});
+
+test("a late reply for the earlier store changes nothing once another store was picked", async ({ page }) => {
+  // The first store's request and the second's are both held back.
+  const first = (await control("POST", "/control/hold", { method: STAT })) as { id: number };
+  const second = (await control("POST", "/control/hold", { method: STAT })) as { id: number };
+  await logIn(page);
+  await expect(title(page)).toHaveText("岚帆柜·南山店");
+  await expect
+    .poll(async () => ((await control("GET", "/control/holds")) as { state: string }[]).map((h) => h.state))
+    .toEqual(["holding", "armed"]);
+  await expect(refresh(page)).toHaveAttribute("data-animating", "true");
+
+  await pickStore(page, "岚帆柜·福田店");
+  await expect.poll(async () => (await statRequests()).map((r) => r.store_uid)).toEqual(["1001", "1002"]);
+
+  // The first store's reply arrives while the second's is still out: nothing moves.
+  await control("POST", "/control/release", { id: first.id });
+  await page.waitForTimeout(2500);
+  expect(await shownFigures(page)).toEqual({ amount: "+--元", count: "共 :-- 笔" });
+  await expect(refresh(page)).toHaveAttribute("data-animating", "true");
+
+  await control("POST", "/control/release", { id: second.id });
+  await expect(amount(page)).toHaveText(/^\+\d+\.\d{2}元$/);
+  await expect(count(page)).toHaveText(/^共 :\d+ 笔$/);
+  await expect(refresh(page)).toHaveAttribute("data-animating", "false", { timeout: 4000 });
+  await expect(title(page)).toHaveText("岚帆柜·福田店");
+});
+
+test("流水 opens the transaction list's frame; its list icon opens the drawer and back closes it first", async ({
+  page,
+}) => {
+  await logIn(page);
+  await expect(title(page)).toHaveText("岚帆柜·南山店");
+  await page.getByRole("button", { name: "流水", exact: true }).click();
+  const heading = page.getByRole("heading", { name: "流水" });
+  await expect(heading).toBeVisible();
+  await expect(page.locator(".nav-page").last().locator(".app-bar")).toHaveCSS(
+    "background-color",
+    "rgb(42, 44, 64)",
+  );
+  await expect(page.getByText("暂无数据")).toBeVisible();
+  await page.getByRole("button", { name: "筛选" }).click();
+  await expect(page.getByTestId("end-drawer")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("end-drawer")).toHaveCount(0);
+  await expect(heading).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(title(page)).toBeVisible();
+});
