@@ -1,8 +1,7 @@
 import { expect, test } from "@playwright/test";
 
-test("the app opens at phone size and shows its Chinese title", async ({ page }) => {
-  await page.goto("/");
-  await expect(page.getByText("聚合岚帆柜").first()).toBeVisible();
-  const size = page.viewportSize();
-  expect(size).toEqual({ width: 390, height: 844 });
+test("the app opens at phone size and shows Chinese text", async ({ page }) => {
+  await page.goto("/?platform=ios");
+  await expect(page.getByText("登录").first()).toBeVisible();
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
 });
