@@ -8,6 +8,7 @@ import { isNativeShell } from "./platform/platform_kind";
 import { NotificationTray } from "./platform/web/local_notifications_web";
 import { PolicyPage } from "./ui/pages/me/policy_page";
 import { MainAppStateful } from "./ui/pages/start/main_app_stateful";
+import { installShellTestHooks } from "./ui/pages/start/shell_test_hooks";
 import { antdLocale } from "./ui/widgets/chinese_localizations";
 import { installTestHooks } from "./utils/test_hooks";
 import { ToastHost } from "./utils/toast_host";
@@ -18,6 +19,7 @@ import { ToastHost } from "./utils/toast_host";
 
 appNavigator.setRoutes(routes());
 installTestHooks();
+installShellTestHooks();
 
 export const APP_TITLE = "聚合岚帆柜";
 
