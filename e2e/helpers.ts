@@ -1,0 +1,200 @@
+import { expect, type Page, request as playwrightRequest } from "@playwright/test";
+
+// Shared pieces of the browser tests: the stand-in's control API, opening the app as Android or iOS
+// (with or without the privacy consent given), logging in, pushing to the app, and the app's page
+// stack. The stand-in runs on the tests' base address (playwright.config.ts).
+
+export const BASE_URL = "http://127.0.0.1:8797";
+
+export type Platform = "android" | "ios";
+
+/** The demo logins of the stand-in (sandbox/README.md). */
+export const LOGINS = {
+  /** The merchant's own login: no clerk identifier, so pushes are never "for this clerk". */
+  merchant: { account: "18800000000", emp: "", password: "lanfan123", clerkUid: "" },
+  zhangsan: { account: "18800000000", emp: "zhangsan", password: "zs123456", clerkUid: "2001" },
+  wangwu: { account: "18800000000", emp: "wangwu", password: "ww123456", clerkUid: "2003" },
+} as const;
+
+export type LoginName = keyof typeof LOGINS;
+
+// ---- control API ----
+
+/** One call of the stand-in's test control API; resolves with its JSON answer. */
+export async function control<T = unknown>(
+  method: "GET" | "POST" | "PUT" | "DELETE",
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const api = await playwrightRequest.newContext({ baseURL: BASE_URL });
+  try {
+    const response = await api.fetch(`/control/${path.replace(/^\//, "")}`, {
+      method,
+      data: body === undefined ? undefined : body,
+      headers: body === undefined ? undefined : { "content-type": "application/json" },
+    });
+    const text = await response.text();
+    if (!response.ok()) throw new Error(`control ${method} ${path}: HTTP ${response.status()} ${text}`);
+    return (text ? JSON.parse(text) : null) as T;
+  } finally {
+    await api.dispose();
+  }
+}
+
+/** A fresh demo world: sessions end, failure rules, holds, recorded requests and the push log go. */
+export async function resetWorld(): Promise<void> {
+  await control("POST", "reset");
+}
+
+export type FailMode =
+  "http500" | "timeout" | "1001" | "1002" | "fail" | "notJson" | "wrongType" | "unknownCode";
+
+/** Makes the next reply (or `times` replies) of a service method fail in the given way. */
+export async function failNext(
+  method: string,
+  mode: FailMode,
+  extra: { times?: number; code?: string; message?: string; field?: string; delayMs?: number } = {},
+): Promise<void> {
+  await control("POST", "fail", { method, mode, ...extra });
+}
+
+/** Sets fields of the version record that the version call returns. */
+export async function setVersion(fields: {
+  client_ver?: string;
+  lowest_client_ver?: string;
+  ver_name?: string;
+  update_msg?: string;
+  download_url?: string;
+}): Promise<void> {
+  await control("PUT", "version", fields);
+}
+
+export interface RecordedRequest {
+  method: string;
+  biz: Record<string, unknown>;
+}
+
+/** The business maps the stand-in has received for a service method, in order. */
+export function requestsOf(method: string): Promise<RecordedRequest[]> {
+  return control<RecordedRequest[]>("GET", `requests?method=${encodeURIComponent(method)}`);
+}
+
+export interface PushFields {
+  cmd?: string;
+  getui_title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+/** Sends one push to a client identifier; `payloadText` sends a raw payload text instead. */
+export async function sendPush(cid: string, fields: PushFields | { payloadText: string }): Promise<void> {
+  const answer = await control<{ ok: boolean; deliveredTo: number }>("POST", "push", { cid, ...fields });
+  expect(answer.ok).toBe(true);
+}
+
+// ---- the app ----
+
+/** Capacitor's browser preferences keep a key under this prefix in localStorage. */
+const PREFERENCE_PREFIX = "CapacitorStorage.";
+
+export interface OpenOptions {
+  platform?: Platform;
+  /** Whether the privacy consent was given before (Android); true unless told otherwise. */
+  consented?: boolean;
+}
+
+/** The address of the app for a platform kind. */
+export function appAddress(platform: Platform = "android"): string {
+  return `/?platform=${platform}`;
+}
+
+/**
+ * Opens the app in a fresh page. With `consented` (the default) the consent flag is stored first, as
+ * after an earlier acceptance, so that Android starts at the launch screen.
+ */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  const { platform = "android", consented = true } = options;
+  if (consented) {
+    await page.addInitScript((key) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, "true");
+    }, `${PREFERENCE_PREFIX}POLICY_DATA_KET`);
+  }
+  await page.goto(appAddress(platform));
+  await page.waitForFunction(
+    () => window.__quillmarTest !== undefined && window.__quillmarShell !== undefined,
+  );
+}
+
+/** The route names of the pages on the app's stack, bottom first. */
+export function pageNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__quillmarTest!.pageNames());
+}
+
+/** Waits until the bottom page of the stack is `name` (the stack was replaced by it). */
+export async function expectRoot(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await pageNames(page))[0], { timeout: 15_000 }).toBe(name);
+}
+
+/** Waits until the top page of the stack is `name`. */
+export async function expectTop(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await pageNames(page)).at(-1), { timeout: 15_000 }).toBe(name);
+}
+
+/**
+ * Logs in as one of the demo logins: the app reaches the login screen, logs in through its own
+ * service client (a real session with the stand-in) and starts again, as after a restart, so that the
+ * launch screen takes the stored login to the main tab screen.
+ */
+export async function logIn(page: Page, who: LoginName, options: OpenOptions = {}): Promise<void> {
+  await openApp(page, options);
+  await expectRoot(page, "/login");
+  const login = LOGINS[who];
+  const stored = await page.evaluate(
+    ({ account, password, emp }) => window.__quillmarShell!.login(account, password, emp),
+    { account: login.account, password: login.password, emp: login.emp },
+  );
+  expect(stored).toBe(true);
+  await page.reload();
+  await expectRoot(page, "/main");
+}
+
+/** The app's push client identifier, once it has one. */
+export async function clientIdOf(page: Page): Promise<string> {
+  let cid = "";
+  await expect
+    .poll(
+      async () => {
+        cid = await page.evaluate(() => window.__quillmarShell!.clientId());
+        return cid;
+      },
+      { timeout: 15_000 },
+    )
+    .not.toBe("");
+  return cid;
+}
+
+/** Waits until the main tab screen has bound `cid` to the login (so pushes to it are handled). */
+export async function expectBound(cid: string): Promise<void> {
+  await expect
+    .poll(async () => (await requestsOf("velquist.client.push.bind")).some((r) => r.biz.device_id === cid), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+/** Texts the app asked to be spoken (the test build records them). */
+export function spoken(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__quillmarSpeech ?? []);
+}
+
+/** Imitates the app going to the background and back, as the browser reports a hidden tab. */
+export async function backgroundAndReturn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    let state: DocumentVisibilityState = "hidden";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+    await new Promise((r) => setTimeout(r, 50));
+    state = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
