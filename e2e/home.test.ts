@@ -48,6 +48,20 @@ async function shownFigures(page: Page) {
   return { amount: await amount(page).textContent(), count: await count(page).textContent() };
 }
 
+/** Pulls the screen down with one finger, as far as to let the list refresh. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 200, y }] });
+  await touch("touchStart", 150);
+  for (let y = 170; y <= 450; y += 20) {
+    await touch("touchMove", y);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd", 450);
+  await cdp.detach();
+}
+
 test.beforeEach(async () => {
   await control("POST", "/control/reset");
   await control("DELETE", "/control/requests");
@@ -142,4 +156,29 @@ test("流水 opens the transaction list's frame; its list icon opens the drawer 
   await expect(heading).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(title(page)).toBeVisible();
+});
+
+test("pulling the store picker down reloads the stores; a failed reload shows its message", async ({
+  page,
+}) => {
+  await logIn(page);
+  await expect(title(page)).toHaveText("岚帆柜·南山店");
+  await title(page).click();
+  await expect(page.getByTestId("store-list").getByRole("button")).toHaveCount(3);
+
+  await control("POST", "/control/fail", {
+    method: "velquist.client.merch.store",
+    mode: "fail",
+    message: "门店查询失败",
+  });
+  await pullDown(page);
+  await expect(page.getByText("门店查询失败")).toBeVisible();
+  await expect(page.getByText("刷新失败")).toBeVisible();
+  await expect(page.getByTestId("store-list").getByRole("button")).toHaveCount(3);
+
+  await expect(page.getByText("刷新失败")).toBeHidden();
+  await pullDown(page);
+  await expect(page.getByText("刷新完成")).toBeVisible();
+  await page.getByRole("button", { name: /岚帆柜·宝安店/ }).click();
+  await expect(title(page)).toHaveText("岚帆柜·宝安店");
 });
