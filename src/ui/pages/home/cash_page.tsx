@@ -278,7 +278,7 @@ export class _CashePageState extends ScreenState<CashPageProps> {
     return (
       <>
         <AppBar title="收款" background={AppColor.itemBackgroundColor(isDark)} />
-        <div style={css.bodyFrame}>
+        <div style={{ ...css.bodyFrame, background: AppColor.systemBackgroundColor(isDark) }}>
           {this._setupBodyWidget(isDark)}
           {this.busy && (
             <div style={css.busy} data-testid="cash-busy">
