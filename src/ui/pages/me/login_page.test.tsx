@@ -5,6 +5,7 @@ import { VersionModel } from "../../../data/models/version_model";
 import { RespError } from "../../../data/network/network_response";
 import { preferences } from "../../../platform/preferences";
 import { protectedStore } from "../../../platform/protected_store";
+import { readDefaultLoginData } from "./login_default_data";
 import { _LoginPageState, MAX_REBIND_COUNT, REBIND_INTERVAL_MS } from "./login_page";
 
 type Callback = (...args: unknown[]) => void;
@@ -43,9 +44,12 @@ async function open(): Promise<_LoginPageState> {
   state.widget = {};
   state._attach(() => {});
   state.initState();
-  await settle();
+  await formStoreDone();
   return state;
 }
+
+/** Waits for the reads and writes of the remembered form started so far, which take effect in turn. */
+const formStoreDone = () => readDefaultLoginData();
 
 function type(state: _LoginPageState, merch: string, password: string, emp = "", token = "") {
   state.merchAccountController.text = merch;
@@ -69,6 +73,7 @@ async function loginThrough(state: _LoginPageState) {
   loginCall()[5]({});
   refreshCall()[0]({});
   await settle();
+  await formStoreDone();
 }
 
 beforeEach(async () => {
@@ -168,6 +173,7 @@ describe("the login road", () => {
     state._onClickLogin();
     failWith(new RespError("2001", "账号或密码错误"));
     await settle();
+    await formStoreDone();
     expect(state.busy).toBe(false);
     expect(utils.showTips).toHaveBeenCalledWith("账号或密码错误");
     expect(state.merchAccountController.text).toBe("18800000000");

@@ -54,8 +54,7 @@ describe("accepting", () => {
     state._onClickAgree();
     const [, page] = utils.pushAndRemoveUntil.mock.calls[0];
     expect(isValidElement(page) && page.type).toBe(launch.MainAppStateful);
-    await settle();
-    expect(await preferences.getBool(KEY)).toBe(true);
+    await vi.waitFor(async () => expect(await preferences.getBool(KEY)).toBe(true));
     expect(utils.showTips).not.toHaveBeenCalled();
   });
 });
