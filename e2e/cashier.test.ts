@@ -202,7 +202,7 @@ async function swipeLeft(page: Page): Promise<void> {
   const y = Math.round(box.y + 150);
   const from = Math.round(box.x + box.width - 40);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x?: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x, y }] });
   await touch("touchStart", from);
   for (let i = 1; i <= 10; i++) await touch("touchMove", from - i * 28);
