@@ -1,35 +1,14 @@
-import { expect, type Page, request, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { control, failNext, logIn, requestsOf, resetWorld } from "./helpers";
 
 // The home dashboard against the stand-in: today's takings of the selected store, the store picker,
 // and the list frames it opens.
 
-const ORIGIN = "http://127.0.0.1:8797";
 const STAT = "velquist.client.weixin.alipay.stat";
 
-async function control(method: "GET" | "POST" | "DELETE", path: string, body?: unknown) {
-  const api = await request.newContext({ baseURL: ORIGIN });
-  const response = await api.fetch(path, { method, data: body === undefined ? undefined : body });
-  expect(response.ok(), `${method} ${path}`).toBe(true);
-  const json = await response.json();
-  await api.dispose();
-  return json;
-}
-
-/** Today's takings of one store as the stand-in answers them, read from the home's own requests. */
-async function statRequests(): Promise<{ store_uid: string }[]> {
-  const rows = (await control("GET", `/control/requests?method=${STAT}`)) as { biz: { store_uid: string } }[];
-  return rows.map((r) => r.biz);
-}
-
-/** Logs in as the merchant's own (supervisor) login and waits for the home. */
-async function logIn(page: Page) {
-  await page.goto("/");
-  await page.waitForFunction(() => window.__quillmarTest !== undefined);
-  await page.evaluate(() => window.__quillmarTest!.preferences.setBool("POLICY_DATA_KET", true));
-  await page.reload();
-  await page.getByPlaceholder("商户账号").fill("18800000000");
-  await page.getByPlaceholder("登录密码").fill("lanfan123");
-  await page.getByRole("button", { name: "登录", exact: true }).click();
+/** The stores of the home's totals requests, in order. */
+async function statStores(): Promise<unknown[]> {
+  return (await requestsOf(STAT)).map((r) => r.biz.store_uid);
 }
 
 const title = (page: Page) => page.getByTestId("home-store-title");
@@ -63,16 +42,15 @@ async function pullDown(page: Page) {
 }
 
 test.beforeEach(async () => {
-  await control("POST", "/control/reset");
-  await control("DELETE", "/control/requests");
+  await resetWorld();
 });
 
 test("after login the home shows the first store and its takings of today", async ({ page }) => {
-  await logIn(page);
+  await logIn(page, "merchant");
   await expect(title(page)).toHaveText("岚帆柜·南山店");
   await expect(amount(page)).toHaveText(/^\+\d+\.\d{2}元$/);
   await expect(count(page)).toHaveText(/^共 :\d+ 笔$/);
-  expect((await statRequests()).map((r) => r.store_uid)).toEqual(["1001"]);
+  expect(await statStores()).toEqual(["1001"]);
   // The icon stops a little after the figures came.
   await expect(refresh(page)).toHaveAttribute("data-animating", "false", { timeout: 4000 });
   const selected = await page.evaluate(() =>
@@ -82,7 +60,7 @@ test("after login the home shows the first store and its takings of today", asyn
 });
 
 test("picking another store reloads its totals and saves it", async ({ page }) => {
-  await logIn(page);
+  await logIn(page, "merchant");
   await expect(amount(page)).toHaveText(/元$/);
   await expect(refresh(page)).toHaveAttribute("data-animating", "false", { timeout: 4000 });
 
@@ -95,7 +73,7 @@ test("picking another store reloads its totals and saves it", async ({ page }) =
 
   await expect(page.getByRole("heading", { name: "门店" })).toBeHidden();
   await expect(title(page)).toHaveText("岚帆柜·福田店");
-  await expect.poll(async () => (await statRequests()).map((r) => r.store_uid)).toEqual(["1001", "1002"]);
+  await expect.poll(statStores).toEqual(["1001", "1002"]);
   await expect(refresh(page)).toHaveAttribute("data-animating", "false", { timeout: 4000 });
   const selected = await page.evaluate(() =>
     window.__quillmarTest!.preferences.getString("SELETED_STORE_MODEL_LOCAL_KET"),
@@ -106,30 +84,30 @@ test("picking another store reloads its totals and saves it", async ({ page }) =
   await title(page).click();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(title(page)).toHaveText("岚帆柜·福田店");
-  expect(await statRequests()).toHaveLength(2);
+  expect(await statStores()).toHaveLength(2);
 });
 
 test("a late reply for the earlier store changes nothing once another store was picked", async ({ page }) => {
   // The first store's request and the second's are both held back.
-  const first = (await control("POST", "/control/hold", { method: STAT })) as { id: number };
-  const second = (await control("POST", "/control/hold", { method: STAT })) as { id: number };
-  await logIn(page);
+  const first = await control<{ id: number }>("POST", "hold", { method: STAT });
+  const second = await control<{ id: number }>("POST", "hold", { method: STAT });
+  await logIn(page, "merchant");
   await expect(title(page)).toHaveText("岚帆柜·南山店");
   await expect
-    .poll(async () => ((await control("GET", "/control/holds")) as { state: string }[]).map((h) => h.state))
+    .poll(async () => (await control<{ state: string }[]>("GET", "holds")).map((h) => h.state))
     .toEqual(["holding", "armed"]);
   await expect(refresh(page)).toHaveAttribute("data-animating", "true");
 
   await pickStore(page, "岚帆柜·福田店");
-  await expect.poll(async () => (await statRequests()).map((r) => r.store_uid)).toEqual(["1001", "1002"]);
+  await expect.poll(statStores).toEqual(["1001", "1002"]);
 
   // The first store's reply arrives while the second's is still out: nothing moves.
-  await control("POST", "/control/release", { id: first.id });
+  await control("POST", "release", { id: first.id });
   await page.waitForTimeout(2500);
   expect(await shownFigures(page)).toEqual({ amount: "+--元", count: "共 :-- 笔" });
   await expect(refresh(page)).toHaveAttribute("data-animating", "true");
 
-  await control("POST", "/control/release", { id: second.id });
+  await control("POST", "release", { id: second.id });
   await expect(amount(page)).toHaveText(/^\+\d+\.\d{2}元$/);
   await expect(count(page)).toHaveText(/^共 :\d+ 笔$/);
   await expect(refresh(page)).toHaveAttribute("data-animating", "false", { timeout: 4000 });
@@ -139,7 +117,7 @@ test("a late reply for the earlier store changes nothing once another store was 
 test("流水 opens the transaction list's frame; its list icon opens the drawer and back closes it first", async ({
   page,
 }) => {
-  await logIn(page);
+  await logIn(page, "merchant");
   await expect(title(page)).toHaveText("岚帆柜·南山店");
   await page.getByRole("button", { name: "流水", exact: true }).click();
   const heading = page.getByRole("heading", { name: "流水" });
@@ -161,16 +139,12 @@ test("流水 opens the transaction list's frame; its list icon opens the drawer 
 test("pulling the store picker down reloads the stores; a failed reload shows its message", async ({
   page,
 }) => {
-  await logIn(page);
+  await logIn(page, "merchant");
   await expect(title(page)).toHaveText("岚帆柜·南山店");
   await title(page).click();
   await expect(page.getByTestId("store-list").getByRole("button")).toHaveCount(3);
 
-  await control("POST", "/control/fail", {
-    method: "velquist.client.merch.store",
-    mode: "fail",
-    message: "门店查询失败",
-  });
+  await failNext("velquist.client.merch.store", "fail", { message: "门店查询失败" });
   await pullDown(page);
   await expect(page.getByText("门店查询失败")).toBeVisible();
   await expect(page.getByText("刷新失败")).toBeVisible();
