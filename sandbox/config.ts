@@ -30,7 +30,7 @@ export type StandInOptions = Partial<StandInConfig> & Pick<StandInConfig, "aesKe
 
 export function resolveConfig(options: StandInOptions): StandInConfig {
   return {
-    qrDeviceId: "LOCALDEMO-QR-0001",
+    qrDeviceId: "de30de30de30de30de30de30de30de30",
     transportKey: defaultTransportKey,
     origin: "http://127.0.0.1:8787",
     control: false,
@@ -60,7 +60,7 @@ export function configFromEnv(env: Record<string, string>): StandInOptions {
   return {
     aesKey,
     signPiece,
-    qrDeviceId: env.VITE_QR_DEVICE_ID || "LOCALDEMO-QR-0001",
+    qrDeviceId: env.VITE_QR_DEVICE_ID || "de30de30de30de30de30de30de30de30",
     transportKey: env.SANDBOX_TRANSPORT_KEY || defaultTransportKey,
     origin: `http://127.0.0.1:${port}`,
     control: env.SANDBOX_CONTROL === "1",

@@ -6,7 +6,7 @@ const good: Record<string, string> = {
   VITE_PAYMENT_HOST: "http://127.0.0.1:8787/",
   VITE_AES_KEY: "0123456789ABCDEF0123456789ABCDEF",
   VITE_SIGN_PIECE: "0123456789ABCDEF01234567_",
-  VITE_QR_DEVICE_ID: "DEV-1",
+  VITE_QR_DEVICE_ID: "0123456789abcdef0123456789abcdef",
   VITE_GETUI_APP_ID: "a".repeat(22),
   VITE_GETUI_APP_KEY: "b".repeat(22),
   VITE_GETUI_APP_SECRET: "c".repeat(22),
@@ -41,6 +41,7 @@ describe("readSettings", () => {
     ["VITE_GETUI_APP_ID", "short"],
     ["VITE_PLATFORM", "web"],
     ["VITE_QR_DEVICE_ID", "  "],
+    ["VITE_QR_DEVICE_ID", "0123456789ABCDEF0123456789ABCDEF"],
   ])("stops on %s = %s and names it", (name, value) => {
     const env = { ...good, [name]: value };
     expect(() => readSettings(env)).toThrow(SettingsError);

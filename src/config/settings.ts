@@ -107,7 +107,7 @@ export function readSettings(env: Env): Settings {
     paymentHost: host(env, "VITE_PAYMENT_HOST"),
     aesKey: text(env, "VITE_AES_KEY", /^[0-9A-F]{32}$/, "32 upper-case hexadecimal characters"),
     signPiece: text(env, "VITE_SIGN_PIECE", /^[0-9A-F]{24}_$/, "24 upper-case hexadecimal characters and _"),
-    qrDeviceId: text(env, "VITE_QR_DEVICE_ID"),
+    qrDeviceId: text(env, "VITE_QR_DEVICE_ID", /^[0-9a-f]{32}$/, "32 lower-case hexadecimal digits"),
     getuiAppId: text(env, "VITE_GETUI_APP_ID", alnum22, "22 letters and digits"),
     getuiAppKey: text(env, "VITE_GETUI_APP_KEY", alnum22, "22 letters and digits"),
     getuiAppSecret: text(env, "VITE_GETUI_APP_SECRET", alnum22, "22 letters and digits"),
