@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../navigator";
+import { NavigatorHost } from "../navigator_host";
+import {
+  NotificationTray,
+  resetTrayForTest,
+  trayNotifications,
+  webLocalNotifications,
+} from "./local_notifications_web";
+
+afterEach(() => {
+  resetTrayForTest();
+  vi.unstubAllGlobals();
+  act(() => void appNavigator.replaceAll(null, "empty"));
+});
+
+describe("browser notifications", () => {
+  it("go into the tray; a tap there hands the payload to the tap handler and removes the entry", async () => {
+    const taps: Array<string | null> = [];
+    const service = webLocalNotifications();
+    await service.initialize({ onSelectNotification: (p) => taps.push(p) });
+    render(
+      <>
+        <NavigatorHost systemBack={false} />
+        <NotificationTray />
+      </>,
+    );
+    expect(screen.queryByRole("button", { name: /^通知/ })).toBeNull();
+    await act(() => service.show(1, "收款通知", "收款到账1元", {}, '{"payload":"one"}'));
+    await act(() => service.show(2, "提示", "第二条", {}, '{"payload":"two"}'));
+    // The same identifier replaces its entry.
+    await act(() => service.show(2, "提示", "第二条(新)", {}, '{"payload":"two-new"}'));
+    expect(trayNotifications().map((n) => n.body)).toEqual(["第二条(新)", "收款到账1元"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "通知 (2)" }));
+    fireEvent.click(screen.getByRole("button", { name: /收款通知/ }));
+    expect(taps).toEqual(['{"payload":"one"}']);
+    expect(screen.queryByRole("region", { name: "通知列表" })).toBeNull();
+    expect(screen.getByRole("button", { name: "通知 (1)" })).toBeInTheDocument();
+  });
+
+  it("also show as system notifications when granted, whose click taps them", async () => {
+    const made: Array<{
+      title: string;
+      options: NotificationOptions;
+      onclick: (() => void) | null;
+      close(): void;
+    }> = [];
+    class FakeNotification {
+      static permission = "granted";
+      onclick: (() => void) | null = null;
+      constructor(
+        readonly title: string,
+        readonly options: NotificationOptions,
+      ) {
+        made.push(this);
+      }
+      close() {}
+    }
+    vi.stubGlobal("Notification", FakeNotification);
+    const taps: Array<string | null> = [];
+    const service = webLocalNotifications();
+    await service.initialize({ onSelectNotification: (p) => taps.push(p) });
+    await service.show(7, "收款通知", "收款到账2元", {}, "payload-7");
+    expect(made.map((n) => [n.title, n.options.body])).toEqual([["收款通知", "收款到账2元"]]);
+    made[0].onclick?.();
+    expect(taps).toEqual(["payload-7"]);
+    expect(trayNotifications()).toEqual([]);
+  });
+});
