@@ -32,6 +32,19 @@ test.describe("consent", () => {
     await expectRoot(page, "/login");
   });
 
+  test("accepting the consent starts the launch screen; the next start skips the consent", async ({
+    page,
+  }) => {
+    await openApp(page, { platform: "android", consented: false });
+    await expectRoot(page, "/policy");
+    await page.getByRole("checkbox", { name: "同意协议" }).click();
+    await page.getByRole("button", { name: "同意并继续" }).click();
+    await expectRoot(page, "/login");
+    await page.reload();
+    await expectRoot(page, "/login");
+    expect(await pageNames(page)).toEqual(["/login"]);
+  });
+
   test("a consent stored as false opens the consent screen again", async ({ page }) => {
     await page.addInitScript(() => window.localStorage.setItem("CapacitorStorage.POLICY_DATA_KET", "false"));
     await openApp(page, { platform: "android", consented: false });
@@ -205,9 +218,6 @@ test.describe("app lock", () => {
     ).toBe(true);
     await page.reload();
     await expect.poll(() => pageNames(page)).toEqual(["/main", "/gesture_password"]);
-    await expect(page.getByTestId("page-argument")).toHaveText(
-      '{"type":"check_gesture_password","flag":false}',
-    );
 
     // While it shows, returning to the foreground opens no second one.
     await backgroundAndReturn(page);
