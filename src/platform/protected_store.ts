@@ -29,6 +29,17 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Runs one write and resolves once its transaction has committed, so a reload cannot lose it. */
+function committed(store: IDBObjectStore, write: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = store.transaction;
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
+    tx.onerror = () => reject(tx.error);
+    write(store);
+  });
+}
+
 export class WebProtectedStore implements ProtectedStore {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
@@ -63,7 +74,7 @@ export class WebProtectedStore implements ProtectedStore {
         "encrypt",
         "decrypt",
       ]);
-      await request((await this.store(KEYS, "readwrite")).put(made, MASTER));
+      await committed(await this.store(KEYS, "readwrite"), (s) => s.put(made, MASTER));
       return made;
     })();
     return this.key;
@@ -94,11 +105,11 @@ export class WebProtectedStore implements ProtectedStore {
       await this.masterKey(),
       new TextEncoder().encode(value),
     );
-    await request((await this.store(VALUES, "readwrite")).put({ iv, data }, key));
+    await committed(await this.store(VALUES, "readwrite"), (s) => s.put({ iv, data }, key));
   }
 
   async remove(key: string): Promise<void> {
-    await request((await this.store(VALUES, "readwrite")).delete(key));
+    await committed(await this.store(VALUES, "readwrite"), (s) => s.delete(key));
   }
 }
 

@@ -2,6 +2,7 @@ import { settings } from "../../../config/settings";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { getClientId } from "../../../platform/push_client";
 import { trayNotifications } from "../../../platform/web/local_notifications_web";
+import { protectedStore } from "../../platform/protected_store";
 
 // Browser tests drive the app shell through `window.__quillmarShell`: the push client identifier (to
 // push to), a login and the employee's switches through the app's own service client (so the
@@ -31,6 +32,14 @@ declare global {
   }
 }
 
+async function storedLogin(): Promise<boolean> {
+  for (let i = 0; i < 50; i++) {
+    if (await protectedStore().get("LOGIN_MODEL_LOCAL_KET")) return true;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  return false;
+}
+
 export function installShellTestHooks(): void {
   if (!settings().testHooks || typeof window === "undefined") return;
   window.__quillmarShell = {
@@ -43,7 +52,9 @@ export function installShellTestHooks(): void {
           empAccount,
           tokenCode,
           () => resolve(false),
-          () => resolve(true),
+          // The record is saved beside the callback; resolve once it is really stored, so that a
+          // test may reload at once.
+          () => void storedLogin().then(resolve),
         );
       }),
     profileSetting: (...switches) =>
