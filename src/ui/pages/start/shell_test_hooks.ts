@@ -1,8 +1,8 @@
 import { settings } from "../../../config/settings";
 import { NetworkManager } from "../../../data/network/network_manager";
+import { protectedStore } from "../../../platform/protected_store";
 import { getClientId } from "../../../platform/push_client";
 import { trayNotifications } from "../../../platform/web/local_notifications_web";
-import { protectedStore } from "../../platform/protected_store";
 
 // Browser tests drive the app shell through `window.__quillmarShell`: the push client identifier (to
 // push to), a login and the employee's switches through the app's own service client (so the
