@@ -757,10 +757,25 @@ describe("every service method against the stand-in, in the order of a day", () 
   });
 });
 
-describe("an iPhone's requests", () => {
-  afterAll(() => setPlatformKindForTest("Android"));
+describe("the envelope's device fields", () => {
+  afterAll(() => {
+    setPlatformKindForTest("Android");
+    wire.device({});
+  });
 
-  it("name the iPhone where the service reads the device, and are accepted", async () => {
+  it("an unknown system and a missing identifier are signed as the service reads them", async () => {
+    // "未知" puts text beyond ASCII into the signed members; the missing identifier is signed as "null".
+    wire.device({ system_type: "HarmonyOS", uuid: null });
+    const { value } = await call<QrChannelModel[]>("velquist.client.qrcode.list", (ok) =>
+      net().getQrCodeList(ok),
+    );
+    expect(value).toHaveLength(3);
+    const [request] = (await wire.opened("velquist.client.qrcode.list")).slice(-1);
+    expect(request.clientId).toBeNull();
+    wire.device({});
+  });
+
+  it("an iPhone's requests name it where the service reads the device", async () => {
     setPlatformKindForTest("iOS");
     const login = await call<LoginModel>("velquist.client.login.baseinfo", (ok, err) =>
       net().login(MERCHANT, "lanfan123", "", "", err, ok),

@@ -36,6 +36,8 @@ export interface Wire {
   origin: string;
   /** Lines the service client wrote to the debug log since the last `takeLog`. */
   takeLog(): string[];
+  /** Makes the device answer these device-information methods so (null for no answer); {} restores it. */
+  device(overrides: Record<string, string | null>): void;
   /** Rewrites each posted JSON text (the "jsonData" of an upload) before it leaves; undefined stops it. */
   tamper(rewrite: ((body: string) => string) | undefined): void;
   /** A call of the stand-in's test control API (or its push relay); the reply's JSON. */
@@ -106,11 +108,12 @@ export async function startWire(onOrigin: (origin: string) => void): Promise<Wir
   onOrigin(origin);
 
   const host = deviceInfoHost();
+  let deviceOverrides: Record<string, string | null> = {};
   setChannelBackendForTest(
     new FakeChannelBackend(async (call) => {
       const method = host.methods?.[call.method];
       if (!call.channel.endsWith("/deviceinfo") || !method) throw new Error(`no host for ${call.method}`);
-      return method(call.args);
+      return call.method in deviceOverrides ? deviceOverrides[call.method] : method(call.args);
     }),
   );
 
@@ -146,6 +149,9 @@ export async function startWire(onOrigin: (origin: string) => void): Promise<Wir
   return {
     origin,
     takeLog: () => log.splice(0),
+    device: (overrides) => {
+      deviceOverrides = overrides;
+    },
     tamper: (fn) => {
       rewrite = fn;
     },
