@@ -103,7 +103,7 @@ async function openedSince(seq: number, method: string): Promise<OpenedRequest[]
  * part all accepted), on the method's endpoint and sealed as the method requires, and the reply
  * reached the success callback.
  */
-async function call<T>(method: string, start: Start<T>): Promise<{ value: T; biz: Record<string, unknown> }> {
+async function call<T>(method: string, start: Start<T>): Promise<{ value: T } & OpenedRequest> {
   const mark = await lastSeq(method);
   const outcome = await outcomeOf(wire, start);
   const opened = await openedSince(mark, method);
@@ -118,7 +118,7 @@ async function call<T>(method: string, start: Start<T>): Promise<{ value: T; biz
   expect(request.endpoint).toBe(endpoint);
   const plain = method === "velquist.client.get.version" || method === "velquist.client.get.code.flag";
   expect(request.encrypted).toBe(!plain);
-  return { value: succeeded(outcome), biz: request.biz };
+  return { ...request, value: succeeded(outcome) };
 }
 
 const today = getTodayString();
@@ -727,6 +727,7 @@ describe("every service method against the stand-in, in the order of a day", () 
       net().uploadCredentials("company_licence", "0", password, file, err, ok),
     );
     expect(upload.biz).toMatchObject({ file_flag: "company_licence", zip_pwd: password, sub_system: "32" });
+    expect(upload.upload).toEqual({ name: "company_licence.zip", size: archive.length });
     expect(upload.biz.src_file_name).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\.jpg$/);
     const documents = await wire.control<{ mch_uid: string; flag: string; entry: string }[]>(
       "GET",

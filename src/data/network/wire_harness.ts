@@ -22,6 +22,8 @@ export interface OpenedRequest {
   clientId: string | null;
   encrypted: boolean;
   biz: Record<string, unknown>;
+  /** The archive of an upload, as the multipart form named it. */
+  upload?: { name: string; size: number };
 }
 
 /** A payload the stand-in sent to a push client. */
