@@ -43,24 +43,26 @@ for (const platform of ["android", "ios"] as Platform[]) {
   });
 }
 
-test("a pay_result for another clerk raises a notification whose tap opens the result without speech", async ({
-  page,
-}) => {
-  await logIn(page, "merchant");
-  const cid = await clientIdOf(page);
-  await sendPush(cid, payResult("2002", "QV20240002"));
-  const bell = page.getByRole("button", { name: "通知 (1)" });
-  await expect(bell).toBeVisible();
-  expect(await pageNames(page)).toEqual(["/main"]);
+for (const platform of ["android", "ios"] as Platform[]) {
+  test(`${platform}: a pay_result for another clerk raises a notification whose tap opens the result without speech`, async ({
+    page,
+  }) => {
+    await logIn(page, "merchant", { platform });
+    const cid = await clientIdOf(page);
+    await sendPush(cid, payResult("2002", "QV20240002"));
+    const bell = page.getByRole("button", { name: "通知 (1)" });
+    await expect(bell).toBeVisible();
+    expect(await pageNames(page)).toEqual(["/main"]);
 
-  await bell.click();
-  const entry = page.getByRole("button", { name: /收款通知.*岚帆柜·南山店收款到账19\.99元/ });
-  await expect(entry).toBeVisible();
-  await entry.click();
-  await expectTop(page, "/pay_result");
-  expect(await spoken(page)).toEqual([]);
-  await expect(page.getByRole("button", { name: /^通知/ })).toHaveCount(0);
-});
+    await bell.click();
+    const entry = page.getByRole("button", { name: /收款通知.*岚帆柜·南山店收款到账19\.99元/ });
+    await expect(entry).toBeVisible();
+    await entry.click();
+    await expectTop(page, "/pay_result");
+    expect(await spoken(page)).toEqual([]);
+    await expect(page.getByRole("button", { name: /^通知/ })).toHaveCount(0);
+  });
+}
 
 test("a notification without title and body shows the standard texts; a lease_overdue tap opens nothing", async ({
   page,
