@@ -92,6 +92,23 @@ test("a merchant logs in with account and password; the form is remembered, the 
   await expect(page.getByRole("checkbox", { name: "记住账号密码" })).toHaveAttribute("aria-checked", "true");
 });
 
+test("on iOS, where no consent comes first, the login is sent as an iPhone's and lands on the tabs", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/?platform=ios");
+  await expect(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();
+  await fillForm(page, { merch: MERCHANT, emp: "zhangsan", password: "zs123456" });
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expectMainTabsOnly(page);
+  const [login] = await requests(request, LOGIN_METHOD);
+  expect(login.biz).toMatchObject({
+    login_account: MERCHANT,
+    emp_account: "zhangsan",
+    device_type: "iPhone",
+  });
+});
+
 test("an employee logs in with the box off; the next login screen starts empty", async ({ page }) => {
   await openLogin(page);
   await fillForm(page, { merch: MERCHANT, emp: "zhangsan", password: "zs123456" });
