@@ -5,8 +5,13 @@ import { accessSync, constants } from "node:fs";
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    accessSync(fromEnv, constants.X_OK);
-    return fromEnv;
+    // A path that is not an executable is reported by the caller, not thrown here.
+    try {
+      accessSync(fromEnv, constants.X_OK);
+      return fromEnv;
+    } catch {
+      return undefined;
+    }
   }
   for (const name of ["chromium", "chromium-browser"]) {
     try {
