@@ -357,6 +357,19 @@ describe("reply dispatch", () => {
     await settle();
     expect(utils.showTips).toHaveBeenCalledTimes(2);
   });
+
+  it("counts a request made while the expiry toast shows to that expiry, even when it is answered later", async () => {
+    const expired = reply({ return_code: "FAIL", error_code: "1001", error_msg: "ticket失效" });
+    await new NetworkRequest("velquist.client.baseinfo", true).sendRequest({}, undefined, undefined);
+    posts[0].answer(expired);
+    await settle();
+    await new NetworkRequest("velquist.client.baseinfo", true).sendRequest({}, undefined, undefined);
+    utils.showTips.mock.calls[0][1].onDismiss();
+    posts[1].answer(expired);
+    await settle();
+    expect(utils.showTips).toHaveBeenCalledTimes(1);
+    expect(utils.doLogout).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("document upload", () => {

@@ -62,8 +62,8 @@ async function readUpload(file: UploadFile): Promise<{ blob: Blob; name: string 
   }
 }
 
-// Login expiry: the replies of every request in flight when the first "1001" arrives, and any
-// "1001" while its toast shows, end in that one toast and one logout.
+// Login expiry: the replies of every request made before the expiry's toast is dismissed (in flight
+// when the first "1001" arrives, or sent while the toast shows) end in that one toast and one logout.
 let expiryEpoch = 0;
 let expiryPending = false;
 
@@ -216,6 +216,8 @@ export class NetworkRequest {
     showTips(LOGIN_EXPIRED_TEXT, {
       durationMs: LOGIN_EXPIRED_TOAST_MS,
       onDismiss: () => {
+        // Requests made up to now carry the expired ticket: their "1001" belongs to this expiry.
+        expiryEpoch++;
         expiryPending = false;
         void doLogout();
       },
