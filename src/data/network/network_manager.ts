@@ -470,7 +470,7 @@ export class NetworkManager {
     this._directAndSend(
       ServiceMethod.qrcodeList,
       () => ({}),
-      rows(success, (body) => readRecordRows(body, "channellist", QrChannelModel.fromMap)),
+      record((body) => readRecordRows(body, "channellist", QrChannelModel.fromMap), success),
       undefined,
     );
   }
@@ -629,7 +629,7 @@ export class NetworkManager {
         addFilter(keys, "quillmar_paydb", yearDb);
         return keys;
       },
-      rows(success, (body) => readRecordRows(body, "statlist", StatDayModel.fromJson, true)),
+      record((body) => readRecordRows(body, "statlist", StatDayModel.fromJson, true), success),
       undefined,
     );
   }
@@ -638,7 +638,7 @@ export class NetworkManager {
     this._directAndSend(
       ServiceMethod.timeTypes,
       () => ({}),
-      rows(success, (body) => readRecordRows(body, "QueryTimeTypeList", TimeTypeModel.fromMap)),
+      record((body) => readRecordRows(body, "QueryTimeTypeList", TimeTypeModel.fromMap), success),
       undefined,
     );
   }
@@ -647,7 +647,7 @@ export class NetworkManager {
     this._directAndSend(
       ServiceMethod.payDbList,
       () => ({}),
-      rows(success, (body) => readRecordRows(body, "PayDBList", PayDBModel.fromMap)),
+      record((body) => readRecordRows(body, "PayDBList", PayDBModel.fromMap), success),
       undefined,
     );
   }
@@ -656,7 +656,7 @@ export class NetworkManager {
     this._directAndSend(
       ServiceMethod.storeClerk,
       () => ({ store_uid: storeText(storeUid) }),
-      rows(success, (body) => readRecordRows(body, "clerkList", StoreClerkModel.fromMap)),
+      record((body) => readRecordRows(body, "clerkList", StoreClerkModel.fromMap), success),
       undefined,
     );
   }
@@ -665,7 +665,7 @@ export class NetworkManager {
     this._directAndSend(
       ServiceMethod.channelCatalogs,
       () => ({}),
-      rows(success, (body) => readRecordRows(body, "ChannelCatalogList", ChannelCatalogModel.fromMap)),
+      record((body) => readRecordRows(body, "ChannelCatalogList", ChannelCatalogModel.fromMap), success),
       undefined,
     );
   }
@@ -674,7 +674,7 @@ export class NetworkManager {
     this._directAndSend(
       ServiceMethod.payQrUrlDevices,
       () => ({ store_uid: storeText(storeUid) }),
-      rows(success, (body) => readRecordRows(body, "deviceList", PayDeviceModel.fromMap)),
+      record((body) => readRecordRows(body, "deviceList", PayDeviceModel.fromMap), success),
       undefined,
     );
   }
@@ -781,15 +781,6 @@ function record<R>(
   return success
     ? deferred((body) => {
         const value = reader(body);
-        return () => success(value);
-      })
-    : undefined;
-}
-
-function rows<R>(success: ((value: R) => void) | undefined, read: (body: JsonMap) => R): Reader | undefined {
-  return success
-    ? deferred((body) => {
-        const value = read(body);
         return () => success(value);
       })
     : undefined;

@@ -74,7 +74,8 @@ export function resetLoginExpiryForTest(): void {
 }
 
 function describeFailure(error: unknown): string {
-  if (error instanceof FormatError) return error.message.replace(/got number \S+/, "got a number");
+  // A format error names the field and the kind it had, never its value.
+  if (error instanceof FormatError) return error.message;
   return error instanceof Error ? error.name : "unknown";
 }
 
