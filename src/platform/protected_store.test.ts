@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebProtectedStore } from "./protected_store";
 
 async function rawDump(dbName: string): Promise<string> {
@@ -43,5 +43,26 @@ describe("WebProtectedStore", () => {
     expect(everything).not.toContain(secret);
     // A second store over the same database reads the value back with the kept key.
     expect(await new WebProtectedStore("t2").get("LOGIN_MODEL_LOCAL_KET")).toContain(secret);
+  });
+
+  it("tries again after the database once failed to open, and still reads what was stored", async () => {
+    await new WebProtectedStore("t3").set("pw", "kept-secret");
+    const store = new WebProtectedStore("t3");
+    const realOpen = indexedDB.open.bind(indexedDB);
+    const open = vi.spyOn(indexedDB, "open").mockImplementationOnce(() => {
+      const req = {} as IDBOpenDBRequest & { error: DOMException };
+      Object.defineProperty(req, "error", { value: new DOMException("busy", "UnknownError") });
+      queueMicrotask(() => req.onerror?.(new Event("error")));
+      return req;
+    });
+    try {
+      await expect(store.get("pw")).rejects.toBeDefined();
+      open.mockImplementation(realOpen);
+      expect(await store.get("pw")).toBe("kept-secret");
+      await store.set("pw2", "second");
+      expect(await new WebProtectedStore("t3").get("pw2")).toBe("second");
+    } finally {
+      open.mockRestore();
+    }
   });
 });

@@ -47,15 +47,22 @@ export class WebProtectedStore implements ProtectedStore {
   constructor(private readonly dbName = DB_NAME) {}
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(this.dbName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(VALUES);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
+    if (!this.db) {
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(this.dbName, 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore(KEYS);
+          req.result.createObjectStore(VALUES);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      this.db = opening;
+      // A failed opening is not kept: the next use tries again.
+      opening.catch(() => {
+        if (this.db === opening) this.db = undefined;
+      });
+    }
     return this.db;
   }
 
@@ -65,18 +72,25 @@ export class WebProtectedStore implements ProtectedStore {
   }
 
   private masterKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const found = (await request((await this.store(KEYS, "readonly")).get(MASTER))) as
-        | CryptoKey
-        | undefined;
-      if (found) return found;
-      const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      await committed(await this.store(KEYS, "readwrite"), (s) => s.put(made, MASTER));
-      return made;
-    })();
+    if (!this.key) {
+      const making = (async () => {
+        const found = (await request((await this.store(KEYS, "readonly")).get(MASTER))) as
+          | CryptoKey
+          | undefined;
+        if (found) return found;
+        const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
+        await committed(await this.store(KEYS, "readwrite"), (s) => s.put(made, MASTER));
+        return made;
+      })();
+      this.key = making;
+      // Nor is a key that could not be read or kept: a later use reads it again.
+      making.catch(() => {
+        if (this.key === making) this.key = undefined;
+      });
+    }
     return this.key;
   }
 
