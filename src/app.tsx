@@ -17,9 +17,19 @@ import { ToastHost } from "./utils/toast_host";
 // chooses), the Chinese texts, and the navigator whose first page is the launch screen, or the consent
 // screen while the user has not accepted it.
 
-appNavigator.setRoutes(routes());
-installTestHooks();
-installShellTestHooks();
+let prepared = false;
+
+/**
+ * Hands the navigator its route table and, in test builds, installs the test hooks. Run once, by the
+ * entry, after the settings have passed their checks (the hooks read them).
+ */
+export function prepareApp(): void {
+  if (prepared) return;
+  prepared = true;
+  appNavigator.setRoutes(routes());
+  installTestHooks();
+  installShellTestHooks();
+}
 
 export const APP_TITLE = "聚合岚帆柜";
 

@@ -1,6 +1,6 @@
 import { unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
-import { MainApp } from "./app";
+import { MainApp, prepareApp } from "./app";
 import { SettingsError, settings } from "./config/settings";
 import { isAndroid } from "./platform/platform_kind";
 import { preferences } from "./platform/preferences";
@@ -47,6 +47,7 @@ async function main() {
     }
     throw e;
   }
+  prepareApp();
   if (isAndroid()) {
     // An unreadable flag counts as not accepted: the consent screen shows again.
     const accepted = await preferences.getBool(POLICY_DATA_KEY).catch(() => null);
