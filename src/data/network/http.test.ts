@@ -88,4 +88,18 @@ describe("multipart upload", () => {
     expect(seen.body).toMatch(/name="zipData"; filename="company_licence.zip"/);
     expect(seen.body).toContain("PK-archive");
   });
+
+  it("ends an upload whose reply never comes in a time-out", async () => {
+    behaviour = "stallHeaders";
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pending = browserHttpClient.postMultipart(
+      base + "/Api/ClientApp/Upload",
+      { jsonData: "{}", zipData: new Blob(["PK-archive"]), fileName: "org_code.zip" },
+      () => {},
+    );
+    await vi.waitFor(() => expect(seen.method).toBe("POST"));
+    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(RECEIVE_TIMEOUT_MS + 1);
+    expect(await pending).toEqual({ kind: "failure", reason: "timeout" });
+  });
 });
