@@ -131,6 +131,25 @@ describe("AppNavigator", () => {
     expect(leave).toHaveBeenCalledTimes(1);
   });
 
+  it("popPage of an overlay over the last page closes the overlay, not the app", async () => {
+    const { nav } = setup();
+    const leave = vi.fn();
+    nav.onLeaveApp = leave;
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    let shown: Promise<unknown> | undefined;
+    act(() => {
+      shown = nav.showOverlay(() => <div>sheet</div>);
+    });
+    const sheet = nav.top;
+    act(() => nav.popPage(sheet?.id ?? -1, "picked"));
+    await expect(shown).resolves.toBe("picked");
+    expect(leave).not.toHaveBeenCalled();
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.queryByText("sheet")).toBeNull();
+    act(() => nav.popPage(nav.top?.id ?? -1));
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
   it("replaces the top page, settling the replaced push", async () => {
     const { nav } = setup();
     act(() => void nav.replaceAll(<Counter label="home" />));

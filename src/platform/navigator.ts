@@ -180,11 +180,14 @@ export class AppNavigator {
     this.remove(top, result);
   }
 
-  /** Pops `entryId`'s page when it is the top page; used by a page's own back arrow. */
+  /**
+   * Closes `entryId` (a page with its overlays, or one overlay) wherever it stands, handing `result`
+   * to whoever opened it; used by a page's own back arrow. Closing the last page leaves the app.
+   */
   popPage(entryId: number, result?: unknown): void {
     const entry = this.entries.find((e) => e.id === entryId);
     if (!entry) return;
-    if (this.pages.length <= 1) {
+    if (entry.kind === "page" && this.pages.length <= 1) {
       this.onLeaveApp();
       return;
     }
