@@ -226,6 +226,7 @@ describe("qualification", () => {
     ],
     ["an archive without a password", async () => zipOf("a.jpg", photo), "1", "资料压缩包未加密"],
     ["a file that is no zip", async () => new Uint8Array([1, 2, 3, 4]), "1", "资料压缩包无法打开"],
+    ["an upload over 12 MB", async () => new Uint8Array(12 * 1024 * 1024 + 1), "1", "请求体过大"],
   ])("refuses %s and keeps nothing", async (_label, make, password, message) => {
     const before = snapshot(standIn);
     const reply = await upload(await make(), password);
