@@ -4,13 +4,11 @@ import { MainApp, prepareApp } from "./app";
 import { SettingsError, settings } from "./config/settings";
 import { isAndroid } from "./platform/platform_kind";
 import { preferences } from "./platform/preferences";
+import { POLICY_DATA_KEY } from "./ui/pages/me/policy_page";
 import "./index.css";
 
 // The entry: decides between the launch screen and, on Android until the user has accepted once, the
 // privacy-consent screen, then runs the app.
-
-/** Truth value, true once the user has accepted the privacy policy (written by the consent screen). */
-export const POLICY_DATA_KEY = "POLICY_DATA_KET";
 
 /** "0": the app opens the launch screen; "1": it opens the consent screen first. */
 export let startFlag = "0";
