@@ -51,6 +51,25 @@ describe("BottomShare", () => {
     expect(screen.queryByRole("dialog", { name: "分享" })).toBeNull();
   });
 
+  it("closes after a pick whose handling fails", async () => {
+    const { picked, closed } = openSheet();
+    picked.mockImplementation(() => {
+      throw new Error("share failed");
+    });
+    const swallow = (e: ErrorEvent) => e.preventDefault();
+    window.addEventListener("error", swallow);
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "微信好友" }));
+    } catch {
+      // the handler's error may reach the test directly
+    } finally {
+      window.removeEventListener("error", swallow);
+    }
+    await closed;
+    expect(picked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog", { name: "分享" })).toBeNull();
+  });
+
   it.each([
     ["a tap beside the sheet", () => fireEvent.click(screen.getByTestId("share-barrier"))],
     ["the system back", () => act(() => appNavigator.systemBack())],

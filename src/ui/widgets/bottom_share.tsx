@@ -63,8 +63,12 @@ function BottomShareWidget({ targets, onSelect, close }: BottomShareWidgetProps)
       type="button"
       className="qv-share-cell"
       onClick={() => {
-        onSelect?.(target);
-        close();
+        // The sheet closes even when the caller's handling of the pick fails.
+        try {
+          onSelect?.(target);
+        } finally {
+          close();
+        }
       }}
     >
       <img src={imageAsset(target.icon)} alt="" style={{ width: size(50), height: size(50) }} />
