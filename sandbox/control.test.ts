@@ -189,4 +189,14 @@ describe("inspection and set-up", () => {
     expect((await closed.app.request("/control/world")).status).toBe(404);
     closed.close();
   });
+
+  it("answers only callers on this machine", async () => {
+    const from = (remoteAddress: string) =>
+      standIn.app.request("/control/reset", { method: "POST" }, { incoming: { socket: { remoteAddress } } });
+    const sessions = standIn.world.sessions.size;
+    expect((await from("192.168.1.20")).status).toBe(403);
+    expect(standIn.world.sessions.size).toBe(sessions);
+    expect((await from("::ffff:127.0.0.1")).status).toBe(200);
+    expect(standIn.world.sessions.size).toBe(0);
+  });
 });
