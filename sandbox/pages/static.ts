@@ -29,11 +29,11 @@ const iconColours: Record<string, [string, string]> = {
   mall: ["#ff4d6d", "商"],
   sign: ["#3d7bff", "签"],
   marketing: ["#ff6a3d", "营"],
-  qrcode: ["#222222", "码"],
+  qrcode: ["#14a3a3", "码"],
   help: ["#8c8c8c", "帮"],
-  "store-1001": ["#2a2c40", "南"],
-  "store-1002": ["#2a2c40", "福"],
-  "store-1003": ["#2a2c40", "宝"],
+  "store-1001": ["#4a5cc9", "南"],
+  "store-1002": ["#4a5cc9", "福"],
+  "store-1003": ["#4a5cc9", "宝"],
 };
 
 function iconSvg(name: string): string | undefined {
