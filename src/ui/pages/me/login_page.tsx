@@ -13,9 +13,9 @@ import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
 import { CustomTextField, FocusNode, TextEditingController } from "../../widgets/custom_text_field";
+import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
 import { MainPage } from "../start/main_page";
 import { readDefaultLoginData, removeDefaultLoginData, saveDefaultLoginData } from "./login_default_data";
-import { KeyboardToolbar } from "./login_keyboard_toolbar";
 
 // The login screen: merchant account, optional employee account, login password and the optional
 // one-time code of the "朔桥密令" token. A login is the login call, then a ticket refresh; then the

@@ -1,6 +1,6 @@
 import { DownOutline, UpOutline } from "antd-mobile-icons";
 import { type CSSProperties, useEffect, useState } from "react";
-import type { FocusNode } from "../../widgets/custom_text_field";
+import type { FocusNode } from "./custom_text_field";
 
 // The bar above the keyboard of a form: previous and next arrows that move the focus through the
 // given focus nodes in their given order, and a done button that closes the keyboard. It shows while
