@@ -1,4 +1,5 @@
 import type { Context, Hono } from "hono";
+import { AddBillsError, addBills } from "./bills";
 import { type JsonObject, JsonText, type JsonValue, Real } from "./json";
 import type { Services } from "./methods/context";
 import { methods } from "./methods/index";
@@ -421,6 +422,31 @@ export function mountControl(app: Hono, host: ControlHost): void {
     const order = [...services().world.qrOrders.values()].find((o) => o.billNo === bill?.billNo);
     if (!order) return bad(c, "no QR order for that bill");
     return c.json({ ok: true, code_url: `${services().world.origin}/pay/qr/${order.id}`, done: order.done });
+  });
+
+  app.post("/control/bills", async (c) => {
+    const body = await bodyOf(c);
+    const uid = typeof body.store_uid === "string" ? Number(body.store_uid) : body.store_uid;
+    const status = typeof body.status === "string" ? Number(body.status) : body.status;
+    try {
+      const numbers = addBills(
+        services().world,
+        {
+          storeUid: typeof uid === "number" ? uid : Number.NaN,
+          day: optText(body, "day"),
+          count: body.count === undefined ? 1 : (body.count as number),
+          amount: optText(body, "amount"),
+          status: typeof status === "number" ? status : undefined,
+          device: optText(body, "device"),
+          catalog: optText(body, "catalog"),
+        },
+        services().now(),
+      );
+      return c.json({ ok: true, count: numbers.length, first: numbers[0], last: numbers.at(-1) });
+    } catch (e) {
+      if (e instanceof AddBillsError) return bad(c, e.message);
+      throw e;
+    }
   });
 
   app.post("/control/flush", (c) => {
