@@ -88,8 +88,10 @@ export interface StoreListArgs {
 
 /** "/paylist" and "/refundlist". */
 export interface StoreListPageArgs {
+  /** The opener's own list: a supervisor's list gains the entry for all stores at its head. */
   stores: StoreModel[];
-  selectStore: StoreModel;
+  /** The store shown first; without one (a payment result, a web page) the first store of the list. */
+  selectStore: StoreModel | null;
 }
 
 /** "/paying". */

@@ -35,14 +35,14 @@ describe("list frames", () => {
     expect(heading.closest("header")).toHaveStyle({ background: "#2a2c40" });
     expect(screen.getByText(EMPTY_TEXT)).toBeVisible();
 
-    fireEvent.click(screen.getByRole("button", { name: "筛选" }));
+    fireEvent.click(screen.getByRole("button", { name: "打开筛选" }));
     expect(screen.getByTestId("end-drawer")).toBeInTheDocument();
     act(() => appNavigator.systemBack());
     expect(screen.queryByTestId("end-drawer")).toBeNull();
     expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
 
     // Popping the page with its drawer open takes the drawer with it.
-    fireEvent.click(screen.getByRole("button", { name: "筛选" }));
+    fireEvent.click(screen.getByRole("button", { name: "打开筛选" }));
     fireEvent.click(screen.getAllByRole("button", { name: "返回" })[0]);
     expect(screen.queryByTestId("end-drawer")).toBeNull();
     expect(appNavigator.stack.map((e) => e.name)).toEqual(["/main"]);

@@ -3,7 +3,6 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -13,13 +12,10 @@ import { AppBar } from "../../widgets/app_bar";
 import "./home_frame.css";
 
 // Screen frames shared by the transaction and refund screens: the end drawer opened through a key that
-// the screen's state owns, the frame of the two lists (dark title bar with a list icon), and the empty
-// state of a body with nothing to show.
+// the screen's state owns, the frame of a detail screen, and the empty state of a body with nothing to
+// show. The frame of the two lists is in list_screen_frame.tsx.
 
 export const EMPTY_TEXT = "暂无数据";
-/** The title bar of the two lists, in both themes. */
-export const LIST_BAR_COLOR = argb(0xff2a2c40);
-const WHITE = argb(0xffffffff);
 
 type Listener = () => void;
 
@@ -100,66 +96,6 @@ export function EmptyState({ isDark, style }: { isDark: boolean; style?: CSSProp
   return (
     <div className="home-empty" style={{ color: isDark ? argb(0xff8c8c8c) : argb(0xff999999), ...style }}>
       {EMPTY_TEXT}
-    </div>
-  );
-}
-
-/** Three white lines: opens the list's end drawer. */
-function ListIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
-      <g stroke={WHITE} strokeWidth="2" strokeLinecap="round">
-        <line x1="3" y1="5" x2="19" y2="5" />
-        <line x1="3" y1="11" x2="19" y2="11" />
-        <line x1="3" y1="17" x2="19" y2="17" />
-      </g>
-    </svg>
-  );
-}
-
-/**
- * The frame of the transaction and refund lists: a dark blue-grey title bar in both themes with a
- * white title and back arrow and, at the end, the list icon that opens the end drawer.
- */
-export function ListScreenFrame({
-  title,
-  isDark,
-  drawerKey,
-  body,
-  drawer,
-}: {
-  title: string;
-  isDark: boolean;
-  drawerKey: EndDrawerKey;
-  body: ReactNode;
-  drawer: ReactNode;
-}) {
-  useLayoutEffect(() => {
-    drawerKey.setContent(
-      <div className="home-drawer-content" style={{ background: AppColor.itemBackgroundColor(isDark) }}>
-        {drawer}
-      </div>,
-    );
-  });
-  return (
-    <div className="home-frame" style={{ background: AppColor.tableViewGroupBackgroundColor(isDark) }}>
-      <AppBar
-        title={title}
-        titleColor={WHITE}
-        background={LIST_BAR_COLOR}
-        elevation={0.5}
-        actions={
-          <button
-            type="button"
-            className="home-bar-action"
-            aria-label="筛选"
-            onClick={() => drawerKey.openEndDrawer()}
-          >
-            <ListIcon />
-          </button>
-        }
-      />
-      <div className="home-frame-body">{body}</div>
     </div>
   );
 }

@@ -2,17 +2,29 @@ import { PullToRefresh } from "antd-mobile";
 import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
 import type { ReactNode } from "react";
 
-// Pull-down refresh of a list whose screen tells the header how the refresh ended: the header shows
-// its refreshing state from the pull until `refreshCompleted` ("刷新完成") or `refreshFailed`.
+// The controller of a list that can be pulled down to refresh and pulled up to load more, owned by the
+// screen. The header shows its refreshing state from the pull until the screen reports how the refresh
+// ended (`refreshCompleted`, "刷新完成", or `refreshFailed`), however soon the pull's own handler
+// returns; the outcome then shows for a moment. The footer's load state follows what the screen
+// reports of its loads: loading, done (idle again), failed, or no more data.
 
 export type RefreshOutcome = "completed" | "failed";
 
+/** The footer's state: ready for a pull, a load running, the last load failed, nothing more to load. */
+export type LoadState = "idle" | "loading" | "failed" | "noMore";
+
 export const REFRESH_COMPLETED_TEXT = "刷新完成";
 export const REFRESH_FAILED_TEXT = "刷新失败";
+/** How long the header shows how the refresh ended. */
+export const REFRESH_OUTCOME_MS = 600;
+
+type Listener = () => void;
 
 export class RefreshController {
   private _finish?: () => void;
   private _outcome: RefreshOutcome = "completed";
+  private _loadState: LoadState = "idle";
+  private readonly _listeners = new Set<Listener>();
 
   /** Whether the header is in its refreshing state. */
   get isRefreshing(): boolean {
@@ -23,6 +35,18 @@ export class RefreshController {
   get outcome(): RefreshOutcome {
     return this._outcome;
   }
+
+  get loadState(): LoadState {
+    return this._loadState;
+  }
+
+  /** Hears every change of the load state. */
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  // ---- pull down ----
 
   /** Puts the header into its refreshing state, runs `start`, and settles when the screen ends it. */
   begin(start: () => void): Promise<void> {
@@ -47,6 +71,43 @@ export class RefreshController {
     this._outcome = outcome;
     this._finish = undefined;
     finish();
+  }
+
+  // ---- pull up ----
+
+  /**
+   * The footer asks for a load: from idle (a pull, or the footer scrolled into view) or after a failure
+   * (a tap on "加载失败,点击重试"). Gives false, changing nothing, while a load runs or after the last page.
+   */
+  beginLoading(): boolean {
+    if (this._loadState !== "idle" && this._loadState !== "failed") return false;
+    this._setLoad("loading");
+    return true;
+  }
+
+  /** The load ended with its rows: ready for the next pull. */
+  loadComplete(): void {
+    if (this._loadState === "loading") this._setLoad("idle");
+  }
+
+  loadFailed(): void {
+    this._setLoad("failed");
+  }
+
+  /** Nothing more to load: the footer stays empty until `resetNoData`. */
+  loadNoData(): void {
+    this._setLoad("noMore");
+  }
+
+  /** A new list: the footer is ready for a pull again, whatever it showed for the old one. */
+  resetNoData(): void {
+    this._setLoad("idle");
+  }
+
+  private _setLoad(state: LoadState): void {
+    if (state === this._loadState) return;
+    this._loadState = state;
+    for (const l of [...this._listeners]) l();
   }
 }
 
@@ -73,7 +134,11 @@ export function RefreshList({
     }
   };
   return (
-    <PullToRefresh onRefresh={() => controller.begin(onRefresh)} renderText={text}>
+    <PullToRefresh
+      onRefresh={() => controller.begin(onRefresh)}
+      renderText={text}
+      completeDelay={REFRESH_OUTCOME_MS}
+    >
       {children}
     </PullToRefresh>
   );

@@ -1,58 +1,72 @@
 import type { ReactNode } from "react";
+import { AppColor, argb } from "../../../config/color";
+import { pushNamed } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
-import type { StoreModel } from "../../../data/models/store_model";
-import { ScreenState, useScreenState } from "../../../platform/screen";
-import { EmptyState, EndDrawerKey, ListScreenFrame } from "./home_frame";
+import type { PayListModel } from "../../../data/models/pay_list_model";
+import { useScreenState } from "../../../platform/screen";
+import { payAmtText } from "./list_days";
+import { type ListConfig, type ListPageProps, ListScreenState } from "./list_machinery";
+import { ChannelIcon, dividerColor } from "./list_views";
 
-// The transaction list ("流水"): its frame, with the list icon that opens the filter drawer.
+// The transaction list ("流水"): the list machinery with the transaction list's settings, whose rows
+// show the channel, the amount, the time and the status, and open the transaction's detail.
 
-export interface PayListArgument {
-  /** The opener's own list of stores. */
-  stores?: unknown;
-  /** The store to preselect. */
-  selectStore?: unknown;
-}
+export type PayListArgument = NonNullable<ListPageProps["argument"]>;
+export type PayListPageProps = ListPageProps;
 
-export interface PayListPageProps {
-  argument?: PayListArgument;
-}
+export const PAY_LIST_CONFIG: ListConfig = {
+  title: "流水",
+  drawerName: "pay_list_drawer",
+  isQueryPayList: true,
+  fixedBillStatus: null,
+  clerkAllChip: true,
+  logChipTaps: true,
+  rowHeight: 81,
+};
 
-export class _PayListPageState extends ScreenState<PayListPageProps> {
-  /** Opens the end drawer from the title bar's list icon. */
-  readonly scaffoldKey = new EndDrawerKey("pay_list_drawer");
-  stores: StoreModel[] = [];
-  selectStore: StoreModel | null = null;
+const DARK_GREY = argb(0xff666666);
 
-  override initState(): void {
-    const argument = this.widget.argument ?? {};
-    if (Array.isArray(argument.stores)) this.stores = argument.stores as StoreModel[];
-    if (typeof argument.selectStore === "object" && argument.selectStore !== null) {
-      this.selectStore = argument.selectStore as StoreModel;
-    }
+export class _PayListPageState extends ListScreenState {
+  constructor() {
+    super(PAY_LIST_CONFIG);
   }
 
-  override dispose(): void {
-    this.scaffoldKey.closeEndDrawer();
+  _onClickCell(row: number, section: number): void {
+    const model = this.rowAt(row, section);
+    if (model) void pushNamed("/pay_info", { model });
   }
 
-  build(isDark: boolean): ReactNode {
+  _setupCells(row: PayListModel, isDark: boolean): ReactNode {
+    const title = AppColor.itemTitleColor(isDark);
+    const sub = isDark ? argb(0xffa0a0a0) : DARK_GREY;
     return (
-      <ListScreenFrame
-        title="流水"
-        isDark={isDark}
-        drawerKey={this.scaffoldKey}
-        body={this._setupBodyWidget(isDark)}
-        drawer={this._setupDrawer(isDark)}
-      />
+      <div className="pay-cell" style={{ borderBottom: `1px solid ${dividerColor(isDark)}` }}>
+        <div className="pay-cell-body" style={{ background: AppColor.itemBackgroundColor(isDark) }}>
+          <ChannelIcon address={row.ChannelIcon} />
+          <div className="pay-cell-lines">
+            <div className="pay-cell-line">
+              <span className="pay-cell-type" style={{ color: title }}>
+                {row.PaymentTypeName ?? ""}
+              </span>
+              <span className="pay-cell-yen" style={{ color: title }}>
+                ￥
+              </span>
+              <span className="pay-cell-amount" style={{ color: title }} data-testid="row-amount">
+                {payAmtText(row.PayAmt)}
+              </span>
+            </div>
+            <div className="pay-cell-line">
+              <span className="pay-cell-time" style={{ color: sub }}>
+                {row.CreateTime ?? ""}
+              </span>
+              <span className="pay-cell-status" style={{ color: sub }}>
+                {row.BillStatusName ?? ""}
+              </span>
+            </div>
+          </div>
+        </div>
+      </div>
     );
-  }
-
-  _setupBodyWidget(isDark: boolean): ReactNode {
-    return <EmptyState isDark={isDark} />;
-  }
-
-  _setupDrawer(isDark: boolean): ReactNode {
-    return <EmptyState isDark={isDark} />;
   }
 }
 

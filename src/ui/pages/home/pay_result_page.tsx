@@ -32,8 +32,10 @@ export interface DetailRow {
   value: string;
 }
 
-const amountValue = (value: string | null): string => (value === null ? "￥ 0.0" : `￥${value}`);
-const plainValue = (value: string | null): string => (value === null ? "--" : value);
+/** A money row's value: "￥" and the service's text, or "￥ 0.0" without one. */
+export const amountValue = (value: string | null): string => (value === null ? "￥ 0.0" : `￥${value}`);
+/** Any other row's value: the service's text, or "--" without one. */
+export const plainValue = (value: string | null): string => (value === null ? "--" : value);
 
 /** The eight detail rows of a transaction, as the service sent its fields. */
 export function detailRows(info: PayInfoModel): DetailRow[] {

@@ -1,0 +1,332 @@
+import { SpinLoading } from "antd-mobile";
+import {
+  type ReactNode,
+  type TouchEvent,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { type RefreshController, RefreshList } from "../pages/home/home_refresh";
+import "./section_table_view.css";
+
+// A vertical list of sections in the manner of a grouped table: each section an optional header and
+// its rows, every height stated in advance by the caller. The header of the section at the top of the
+// view floats there until the end of its section pushes it out. The list can be pulled down to refresh
+// and pulled up to load more, both reported through the caller's controller. Heights are given, never
+// measured, so one pass computes every offset and only the items near the view are drawn.
+
+/** One section's place in the content. */
+export interface SectionHeaderModel {
+  /** Sum of the heights of all earlier sections. */
+  start: number;
+  /** start + header height + the heights of the section's rows. */
+  end: number;
+  /** 0 when the section has no header. */
+  headerHeight: number;
+  header: ReactNode | null;
+}
+
+/** Which section, and which item of it, a list item is (item 0 is the header when there is one). */
+export interface RowSectionModel {
+  section: number;
+  item: number;
+  hasHeader: boolean;
+}
+
+/** What the geometry pass asks of the caller. */
+export interface SectionSource {
+  sectionCount: number;
+  rowCountAtSection: (section: number) => number;
+  /** The section's header; nothing means the section has none. */
+  sectionHeaderBuilder: (section: number) => ReactNode | null | undefined;
+  /** Asked only when the header builder gave a view. */
+  sectionHeaderHeight: (section: number) => number;
+  cellHeight: (section: number, row: number) => number;
+}
+
+export interface Geometry {
+  sections: SectionHeaderModel[];
+  /** Items of each section: its rows, plus 1 with a header. */
+  itemCounts: number[];
+  total: number;
+  /** The top of every item, and the content's height at the end (total + 1 entries). */
+  tops: number[];
+}
+
+/** The geometry pass: every section's offsets and every item's top, in one walk. */
+export function initBaseData(source: SectionSource): Geometry {
+  const sections: SectionHeaderModel[] = [];
+  const itemCounts: number[] = [];
+  const tops: number[] = [];
+  let total = 0;
+  let a = 0;
+  for (let s = 0; s < source.sectionCount; s++) {
+    const n = source.rowCountAtSection(s);
+    const built = source.sectionHeaderBuilder(s);
+    const header = built === undefined ? null : built;
+    const h = header !== null ? source.sectionHeaderHeight(s) : 0;
+    itemCounts.push(header !== null ? n + 1 : n);
+    total += itemCounts[s];
+    let y = a;
+    if (header !== null) {
+      tops.push(y);
+      y += h;
+    }
+    for (let r = 0; r < n; r++) {
+      tops.push(y);
+      y += source.cellHeight(s, r);
+    }
+    sections.push({ start: a, end: y, headerHeight: h, header });
+    a = y;
+  }
+  tops.push(a);
+  return { sections, itemCounts, total, tops };
+}
+
+/** Which section and item of it list item `index` is. */
+export function getRowSectionModel(geometry: Geometry, index: number): RowSectionModel {
+  let sum = 0;
+  for (let s = 0; s < geometry.itemCounts.length; s++) {
+    const count = geometry.itemCounts[s];
+    if (index < sum + count) {
+      return { section: s, item: index - sum, hasHeader: geometry.sections[s].header !== null };
+    }
+    sum += count;
+  }
+  return { section: -1, item: -1, hasHeader: false };
+}
+
+/**
+ * The section whose header floats at scroll position `p`, and the header's top (0, or negative while
+ * the end of the section pushes it out); none at the top, while pulled down, or without sections.
+ */
+export function floatingHeaderAt(
+  sections: readonly SectionHeaderModel[],
+  p: number,
+): { section: number; top: number } | null {
+  if (p <= 0 || sections.length === 0) return null;
+  let index = sections.findIndex((s) => s.start <= p && p <= s.end);
+  if (index < 0) index = 0;
+  const s = sections[index];
+  return { section: index, top: Math.min(0, s.end - p - s.headerHeight) };
+}
+
+/** The first item whose bottom lies below `y` (binary search over the tops). */
+function firstItemBelow(tops: readonly number[], total: number, y: number): number {
+  let lo = 0;
+  let hi = total;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export const FOOTER_HEIGHT = 60;
+/** How far a finger must pull up at the end of the list to load more on release. */
+const PULL_UP_TRIGGER = 60;
+
+export const FOOTER_TEXTS = {
+  idle: "上拉加载更多",
+  canRelease: "松开加载更多",
+  failed: "加载失败,点击重试",
+} as const;
+
+export interface SectionTableViewProps extends SectionSource {
+  cellBuilder: (section: number, row: number) => ReactNode;
+  /** Owned by the caller, who reports through it how a refresh or a load ended. */
+  refreshController: RefreshController;
+  /** The list was pulled down past the trigger. */
+  onRefresh: () => void;
+  /** The user asked for more: pulled up, scrolled the footer into view, or tapped the failed footer. */
+  onLoading: () => void;
+  /** How far beyond the view items are drawn. */
+  cacheExtent?: number;
+}
+
+export function SectionTableView(props: SectionTableViewProps) {
+  const {
+    sectionCount,
+    rowCountAtSection,
+    sectionHeaderBuilder,
+    sectionHeaderHeight,
+    cellHeight,
+    cellBuilder,
+    refreshController,
+    onRefresh,
+    onLoading,
+    cacheExtent = 50,
+  } = props;
+  // Every build by the caller asks it again; a build caused by scrolling reuses the geometry.
+  const geometry = useMemo(
+    () =>
+      initBaseData({
+        sectionCount,
+        rowCountAtSection,
+        sectionHeaderBuilder,
+        sectionHeaderHeight,
+        cellHeight,
+      }),
+    [sectionCount, rowCountAtSection, sectionHeaderBuilder, sectionHeaderHeight, cellHeight],
+  );
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const [canRelease, setCanRelease] = useState(false);
+  const lastTop = useRef(0);
+  const touchStart = useRef<number | null>(null);
+
+  const loadState = useSyncExternalStore(
+    useCallback((l: () => void) => refreshController.subscribe(l), [refreshController]),
+    () => refreshController.loadState,
+  );
+  const onLoadingRef = useRef(onLoading);
+  onLoadingRef.current = onLoading;
+  const requestLoad = useCallback(() => {
+    if (refreshController.beginLoading()) onLoadingRef.current();
+  }, [refreshController]);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setViewport(el.clientHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setViewport(el.clientHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const contentHeight = geometry.tops[geometry.total];
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    setScrollTop(top);
+    // Only the user's own scrolling down to the footer asks for more: not the list shrinking under a
+    // new reply, nor the first page that happens to fit on the screen.
+    const down = top > lastTop.current;
+    lastTop.current = top;
+    if (down && refreshController.loadState === "idle" && top + el.clientHeight >= contentHeight) {
+      requestLoad();
+    }
+  };
+
+  const atBottom = () => {
+    const el = scroller.current;
+    return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  };
+  const onTouchStart = (e: TouchEvent) => {
+    touchStart.current = e.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const start = touchStart.current;
+    const y = e.touches[0]?.clientY;
+    if (start === null || y === undefined) return;
+    const ready = refreshController.loadState === "idle" && atBottom() && start - y > PULL_UP_TRIGGER;
+    if (ready !== canRelease) setCanRelease(ready);
+  };
+  const onTouchEnd = () => {
+    touchStart.current = null;
+    if (!canRelease) return;
+    setCanRelease(false);
+    requestLoad();
+  };
+
+  // The items near the view.
+  const items: ReactNode[] = [];
+  if (geometry.total > 0) {
+    const from = firstItemBelow(geometry.tops, geometry.total, scrollTop - cacheExtent);
+    const bottom = scrollTop + Math.max(viewport, 1) + cacheExtent;
+    let { section, item } = getRowSectionModel(geometry, from);
+    for (let i = from; i < geometry.total && geometry.tops[i] < bottom; i++) {
+      while (item >= geometry.itemCounts[section]) {
+        section += 1;
+        item = 0;
+      }
+      const model = geometry.sections[section];
+      const hasHeader = model.header !== null;
+      const top = geometry.tops[i];
+      const height = geometry.tops[i + 1] - top;
+      const node = hasHeader && item === 0 ? model.header : cellBuilder(section, hasHeader ? item - 1 : item);
+      items.push(
+        <div key={i} className="stv-item" style={{ top, height, minHeight: height, maxHeight: height }}>
+          {node}
+        </div>,
+      );
+      item += 1;
+    }
+  }
+
+  const floating = floatingHeaderAt(geometry.sections, scrollTop);
+  const floatingModel = floating ? geometry.sections[floating.section] : null;
+
+  return (
+    <div className="stv-root" data-testid="section-table-view">
+      <div
+        ref={scroller}
+        className="stv-scroll"
+        onScroll={onScroll}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => {
+          touchStart.current = null;
+          setCanRelease(false);
+        }}
+      >
+        <RefreshList controller={refreshController} onRefresh={onRefresh}>
+          <div className="stv-content" style={{ height: contentHeight }}>
+            {items}
+          </div>
+          <LoadFooter state={loadState} canRelease={canRelease} onTap={requestLoad} />
+        </RefreshList>
+      </div>
+      {floating && floatingModel?.header != null && (
+        <div
+          className="stv-floating"
+          data-testid="floating-header"
+          style={{ top: floating.top, height: floatingModel.headerHeight }}
+        >
+          {floatingModel.header}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function LoadFooter({
+  state,
+  canRelease,
+  onTap,
+}: {
+  state: RefreshController["loadState"];
+  canRelease: boolean;
+  onTap: () => void;
+}) {
+  let content: ReactNode = null;
+  if (state === "loading") content = <SpinLoading style={{ "--size": "20px" }} aria-label="加载中" />;
+  else if (state === "failed" || state === "idle") {
+    const text =
+      state === "failed" ? FOOTER_TEXTS.failed : canRelease ? FOOTER_TEXTS.canRelease : FOOTER_TEXTS.idle;
+    content = (
+      <button type="button" className="stv-footer-button" onClick={onTap}>
+        {text}
+      </button>
+    );
+  }
+  return (
+    <div
+      className="stv-footer"
+      style={{ height: FOOTER_HEIGHT }}
+      data-testid="load-footer"
+      data-state={state}
+    >
+      <div className="stv-footer-box">{content}</div>
+    </div>
+  );
+}
