@@ -76,6 +76,7 @@ function BottomDateWidget(props: BottomDateWidgetProps) {
   const [selected, setSelected] = useState({ year: props.year, month: props.month, day: props.day });
   const dateCount = calcDateCount(selected.year, selected.month);
   const columns = useMemo(() => [YEARS, MONTHS, range(1, dateCount, "日")], [dateCount]);
+  const value = useMemo(() => [selected.year, selected.month, selected.day], [selected]);
 
   const onChange = (value: PickerValue[]) => {
     const [y, m, d] = value.map((v) => Number(v));
@@ -110,7 +111,7 @@ function BottomDateWidget(props: BottomDateWidgetProps) {
         <PickerView
           className="qv-date-wheels"
           columns={columns}
-          value={[selected.year, selected.month, selected.day]}
+          value={value}
           onChange={onChange}
           mouseWheel
           style={{
