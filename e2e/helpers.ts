@@ -198,3 +198,82 @@ export async function backgroundAndReturn(page: Page): Promise<void> {
     document.dispatchEvent(new Event("visibilitychange"));
   });
 }
+
+// ---- bills, held replies, gestures, the date sheet ----
+
+export interface AddBills {
+  store_uid: number;
+  /** "2024-03-05", China time; today when absent. */
+  day?: string;
+  count?: number;
+  /** Yuan, "12.00". */
+  amount?: string;
+  /** 1 paid, 0 unpaid, -1 failed. */
+  status?: number;
+  /** A device uid of the store, or "app", "qr", "pos". */
+  device?: string;
+  catalog?: string;
+}
+
+/** Adds bills to a store of the stand-in's world (sandbox/README.md, `/control/bills`). */
+export function addBills(spec: AddBills): Promise<{ count: number; first: string; last: string }> {
+  return control("POST", "bills", spec);
+}
+
+/** Holds back the reply to the next request of a method until `release(id)`. */
+export async function holdNext(method: string): Promise<number> {
+  return (await control<{ id: number }>("POST", "hold", { method })).id;
+}
+
+export async function release(id: number): Promise<void> {
+  await control("POST", "release", { id });
+}
+
+/** A calendar day in China, `offset` days from today, as "2024-03-05" and as numbers. */
+export function chinaDay(offset = 0): { text: string; y: number; m: number; d: number } {
+  const shifted = new Date(Date.now() + 8 * 3600_000 + offset * 86_400_000);
+  const [y, m, d] = [shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate()];
+  return { text: `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`, y, m, d };
+}
+
+/** The weekday of a calendar date, "周一" to "周日", whatever the zone. */
+export function weekdayOf(y: number, m: number, d: number): string {
+  return ["周日", "周一", "周二", "周三", "周四", "周五", "周六"][new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+}
+
+/** Drags one finger from `from` to `to` (y only, at x), in small steps, as a person pulls a list. */
+export async function touchDrag(page: Page, from: number, to: number, x = 200): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", from);
+  const step = from < to ? 20 : -20;
+  for (let y = from + step; from < to ? y <= to : y >= to; y += step) {
+    await touch("touchMove", y);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd", to);
+  await cdp.detach();
+}
+
+/** Turns the wheels of the open date sheet to a date (through their previous and next buttons). */
+export async function pickOnDateSheet(page: Page, y: number, m: number, d: number): Promise<void> {
+  const sheet = page.getByRole("dialog", { name: "选择日期" });
+  const columns: [number, string][] = [
+    [y, "年"],
+    [m, "月"],
+    [d, "日"],
+  ];
+  for (const [target, unit] of columns) {
+    const current = sheet.getByRole("button", { name: new RegExp(`^当前选择的是：\\d+${unit}$`) });
+    for (let i = 0; i < 120; i++) {
+      const label = (await current.getAttribute("aria-label")) ?? "";
+      const value = Number(/(\d+)/.exec(label)?.[1]);
+      if (value === target) break;
+      const step = value > target ? "上一项" : "下一项";
+      await sheet.getByRole("button", { name: new RegExp(`^选择${step}：\\d+${unit}$`) }).dispatchEvent("click");
+      await expect(current).not.toHaveAttribute("aria-label", label);
+    }
+    await expect(current).toHaveAttribute("aria-label", `当前选择的是：${target}${unit}`);
+  }
+}

@@ -126,8 +126,8 @@ test("流水 opens the transaction list's frame; its list icon opens the drawer 
     "background-color",
     "rgb(42, 44, 64)",
   );
-  await expect(page.getByText("暂无数据")).toBeVisible();
-  await page.getByRole("button", { name: "筛选" }).click();
+  await expect(page.getByTestId("list-store-menu")).toHaveText("岚帆柜·南山店");
+  await page.getByRole("button", { name: "打开筛选" }).click();
   await expect(page.getByTestId("end-drawer")).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("end-drawer")).toHaveCount(0);

@@ -272,6 +272,26 @@ function Chips({
   );
 }
 
+const BAR_HEIGHT = 60;
+
+/** Whether an on-screen keyboard covers the bottom of the layout viewport. */
+function useKeyboardUp(): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    const vv = typeof window === "undefined" ? undefined : window.visualViewport;
+    if (!vv) return;
+    const update = () => setUp(window.innerHeight - (vv.height + vv.offsetTop) > 0);
+    vv.addEventListener("resize", update);
+    vv.addEventListener("scroll", update);
+    update();
+    return () => {
+      vv.removeEventListener("resize", update);
+      vv.removeEventListener("scroll", update);
+    };
+  }, []);
+  return up;
+}
+
 export interface DrawerFocus {
   billNo: FocusNode;
   beginAmt: FocusNode;
@@ -298,6 +318,7 @@ export function FilterDrawer({
   onBottom: (index: number) => void;
 }) {
   const title = AppColor.itemTitleColor(isDark);
+  const keyboardUp = useKeyboardUp();
   const control = (section: DrawerSection): ReactNode => {
     switch (section.type) {
       case "TF":
@@ -388,7 +409,10 @@ export function FilterDrawer({
           提交
         </button>
       </div>
-      <KeyboardToolbar nodes={toolbarNodes} isDark={isDark} />
+      {/* Above the keyboard when one is up; above "重置" and "提交" otherwise, so they stay tappable. */}
+      <div className="list-drawer-toolbar" style={{ bottom: keyboardUp ? 0 : BAR_HEIGHT }}>
+        <KeyboardToolbar nodes={toolbarNodes} isDark={isDark} />
+      </div>
     </div>
   );
 }
