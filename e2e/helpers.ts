@@ -238,7 +238,9 @@ export function chinaDay(offset = 0): { text: string; y: number; m: number; d: n
 
 /** The weekday of a calendar date, "周一" to "周日", whatever the zone. */
 export function weekdayOf(y: number, m: number, d: number): string {
-  return ["周日", "周一", "周二", "周三", "周四", "周五", "周六"][new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  return ["周日", "周一", "周二", "周三", "周四", "周五", "周六"][
+    new Date(Date.UTC(y, m - 1, d)).getUTCDay()
+  ];
 }
 
 /** Drags one finger from `from` to `to` (y only, at x), in small steps, as a person pulls a list. */
@@ -271,9 +273,16 @@ export async function pickOnDateSheet(page: Page, y: number, m: number, d: numbe
       const value = Number(/(\d+)/.exec(label)?.[1]);
       if (value === target) break;
       const step = value > target ? "上一项" : "下一项";
-      await sheet.getByRole("button", { name: new RegExp(`^选择${step}：\\d+${unit}$`) }).dispatchEvent("click");
+      await sheet
+        .getByRole("button", { name: new RegExp(`^选择${step}：\\d+${unit}$`) })
+        .dispatchEvent("click");
       await expect(current).not.toHaveAttribute("aria-label", label);
     }
     await expect(current).toHaveAttribute("aria-label", `当前选择的是：${target}${unit}`);
   }
+}
+
+/** Waits until the last request of a method that reached the stand-in carries `fields`. */
+export async function expectLastRequest(method: string, fields: Record<string, unknown>): Promise<void> {
+  await expect.poll(async () => (await requestsOf(method)).at(-1)?.biz ?? {}).toMatchObject(fields);
 }

@@ -2,11 +2,13 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   addBills,
   chinaDay,
+  control,
+  expectLastRequest,
   expectTop,
   failNext,
   holdNext,
-  logIn,
   type LoginName,
+  logIn,
   pageNames,
   pickOnDateSheet,
   release,
@@ -92,12 +94,13 @@ test("three pages of two days: groups newest first with their totals, pulled up 
 
   await expect(rows(page).first()).toBeVisible();
   const first = headers(page).first();
-  await expect(first.getByTestId("day-date")).toHaveText(`${day1.text}  ${weekdayOf(day1.y, day1.m, day1.d)}`);
+  await expect(first.getByTestId("day-date")).toHaveText(
+    `${day1.text}  ${weekdayOf(day1.y, day1.m, day1.d)}`,
+  );
   await expect(first.getByTestId("day-count")).toHaveText("共 25 笔");
   await expect(first.getByTestId("day-amount")).toHaveText("¥ 25000.0");
   await expect(rows(page).first().getByTestId("row-amount")).toHaveText("1000.00");
-  const submitted = (await requestsOf(LIST)).at(-1)!.biz;
-  expect(submitted).toMatchObject({
+  await expectLastRequest(LIST, {
     current_page: "1",
     begin_trade_amt: "1000",
     begin_time: `${day2.y}-${day2.m}-${day2.d} 00:00:00`,
@@ -112,7 +115,9 @@ test("three pages of two days: groups newest first with their totals, pulled up 
   expect(await listPages()).toEqual(["1", "1", "2", "3"]);
   // At the end of the list the second day's header floats at the top.
   const second = page.getByTestId("floating-header");
-  await expect(second.getByTestId("day-date")).toHaveText(`${day2.text}  ${weekdayOf(day2.y, day2.m, day2.d)}`);
+  await expect(second.getByTestId("day-date")).toHaveText(
+    `${day2.text}  ${weekdayOf(day2.y, day2.m, day2.d)}`,
+  );
   await expect(second.getByTestId("day-count")).toHaveText("共 20 笔");
   await expect(second.getByTestId("day-amount")).toHaveText("¥ 20000.0");
 
@@ -126,12 +131,14 @@ test("three pages of two days: groups newest first with their totals, pulled up 
   await expect(page.getByTestId("floating-header")).toHaveCount(0);
   await touchDrag(page, 200, 500);
   await expect(page.getByText("刷新完成")).toBeVisible();
-  expect((await requestsOf(LIST)).at(-1)!.biz).toMatchObject({ current_page: "1", begin_trade_amt: "1000" });
+  await expectLastRequest(LIST, { current_page: "1", begin_trade_amt: "1000" });
   await expect(footer(page)).toHaveAttribute("data-state", "idle");
   expect(await pageNames(page)).toEqual(["/main", "/paylist"]);
 });
 
-test("every drawer section reaches the requests; 重置 restores the defaults and asks nothing", async ({ page }) => {
+test("every drawer section reaches the requests; 重置 restores the defaults and asks nothing", async ({
+  page,
+}) => {
   await openList(page);
   await openDrawer(page);
   const d = drawer(page);
@@ -194,21 +201,22 @@ test("every drawer section reaches the requests; 重置 restores the defaults an
     cashier_uid: "2001",
     store_uid: "1001",
   };
-  expect((await requestsOf(LIST)).at(-1)!.biz).toMatchObject({
+  await expectLastRequest(LIST, {
     ...filters,
     current_page: "1",
     is_query_pay_list: "1",
     pos_cancel_status: "1",
   });
+  await expectLastRequest(STAT, filters);
   const stat = (await requestsOf(STAT)).at(-1)!.biz;
-  expect(stat).toMatchObject(filters);
   expect(stat).not.toHaveProperty("pos_cancel_status");
 
   // 重置: every default back, the drawer stays, nothing asked.
   await openDrawer(page);
   await d.getByRole("button", { name: "重置" }).click();
   await expect(d).toBeVisible();
-  for (const field of ["请输入交易单号", "起始金额", "封顶金额"]) await expect(d.getByPlaceholder(field)).toHaveValue("");
+  for (const field of ["请输入交易单号", "起始金额", "封顶金额"])
+    await expect(d.getByPlaceholder(field)).toHaveValue("");
   await expect(d.getByTestId("start-date")).toHaveText("开始时间");
   await expect(d.getByTestId("end-date")).toHaveText("结束时间");
   for (const [title, chip] of [
@@ -263,13 +271,18 @@ test("a supervisor sees 所有门店 first, which lists every store; a second op
   await openList(page);
   await page.getByTestId("list-store-menu").click();
   const panel = page.getByTestId("list-store-panel");
-  await expect(panel.getByRole("button")).toHaveText(["所有门店", "岚帆柜·南山店", "岚帆柜·福田店", "岚帆柜·宝安店"]);
+  await expect(panel.getByRole("button")).toHaveText([
+    "所有门店",
+    "岚帆柜·南山店",
+    "岚帆柜·福田店",
+    "岚帆柜·宝安店",
+  ]);
   await expect(panel).toHaveCSS("height", "176px");
   await panel.getByRole("button", { name: "所有门店" }).click();
   await expect(panel).toHaveCount(0);
   await expect(page.getByTestId("list-store-menu")).toHaveText("所有门店");
-  expect((await requestsOf(LIST)).at(-1)!.biz).toMatchObject({ store_uid: "0", current_page: "1" });
-  expect((await requestsOf(STAT)).at(-1)!.biz).toMatchObject({ store_uid: "0" });
+  await expectLastRequest(LIST, { store_uid: "0", current_page: "1" });
+  await expectLastRequest(STAT, { store_uid: "0" });
 
   await onlyAddedBills(page);
   await expect(rows(page)).toHaveCount(2);
@@ -305,6 +318,9 @@ test("replies for store A held back while B is picked: only B's rows and totals"
   const heldStat = await holdNext(STAT);
   await touchDrag(page, 200, 500);
   await expect(page.getByText("刷新中...")).toBeVisible();
+  await expect
+    .poll(async () => (await control<{ state: string }[]>("GET", "holds")).map((h) => h.state))
+    .toEqual(["holding", "holding"]);
   await page.getByTestId("list-store-menu").click();
   await page.getByTestId("list-store-panel").getByRole("button", { name: "岚帆柜·福田店" }).click();
   await expect(rows(page)).toHaveCount(3);
