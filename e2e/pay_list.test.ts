@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Request, test } from "@playwright/test";
 import {
   addBills,
   chinaDay,
@@ -59,8 +59,25 @@ async function onlyAddedBills(page: Page, startDay?: { y: number; m: number; d: 
       `${startDay.y}-${startDay.m}-${startDay.d} 00:00:00`,
     );
   }
+  // The list and its totals answered and on screen, before a test arms anything for later requests.
+  const answered = serviceReplies(page, 2);
   await drawer(page).getByRole("button", { name: "提交" }).click();
   await expect(drawer(page)).toHaveCount(0);
+  await answered;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+}
+
+/** Resolves once `count` more replies of the merchant endpoint have been read by the page. */
+function serviceReplies(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onFinished = (request: Request) => {
+      if (!request.url().includes("/Api/ClientApp") || ++seen < count) return;
+      page.off("requestfinished", onFinished);
+      resolve();
+    };
+    page.on("requestfinished", onFinished);
+  });
 }
 
 /** Scrolls the list down by flicks of the wheel until `done` holds. */

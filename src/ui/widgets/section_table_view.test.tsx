@@ -46,7 +46,12 @@ describe("geometry", () => {
     const heights = vi.fn(src.sectionHeaderHeight);
     initBaseData({ ...src, sectionHeaderHeight: heights });
     expect(heights).not.toHaveBeenCalled();
-    expect(initBaseData(source([], []))).toEqual({ sections: [], itemCounts: [], total: 0, tops: [0] });
+    expect(initBaseData(source([], []))).toEqual({
+      sections: [],
+      itemCounts: [],
+      total: 0,
+      tops: [0],
+    });
   });
 
   // Two sections, each a header of 10 and two rows of 10: [0, 30] and [30, 60].

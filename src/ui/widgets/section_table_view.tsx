@@ -1,8 +1,10 @@
-import { SpinLoading } from "antd-mobile";
 import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
   type ReactNode,
-  type TouchEvent,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -126,6 +128,21 @@ function firstItemBelow(tops: readonly number[], total: number, y: number): numb
   return lo;
 }
 
+/** The items to draw at scroll position `top`: those within `extent` of a view `viewport` high. */
+export function itemWindow(
+  geometry: Geometry,
+  top: number,
+  viewport: number,
+  extent: number,
+): { from: number; to: number } | null {
+  if (geometry.total === 0) return null;
+  const from = firstItemBelow(geometry.tops, geometry.total, top - extent);
+  const bottom = top + Math.max(viewport, 1) + extent;
+  let to = from;
+  while (to < geometry.total && geometry.tops[to] < bottom) to++;
+  return { from, to };
+}
+
 export const FOOTER_HEIGHT = 60;
 /** How far a finger must pull up at the end of the list to load more on release. */
 const PULL_UP_TRIGGER = 60;
@@ -148,6 +165,39 @@ export interface SectionTableViewProps extends SectionSource {
   cacheExtent?: number;
 }
 
+/** The scroll position the layers draw at; it changes only when what they draw changes. */
+class ScrollPosition {
+  private _top = 0;
+  private readonly listeners = new Set<() => void>();
+  get top(): number {
+    return this._top;
+  }
+  set(top: number): void {
+    if (top === this._top) return;
+    this._top = top;
+    for (const l of [...this.listeners]) l();
+  }
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+/**
+ * The position to draw at. An ordinary state rather than an external store: a reply that builds the
+ * whole screen in slices (a transition) is then not forced into one blocking build by the scrolling.
+ */
+function useScrollTop(position: ScrollPosition): number {
+  const [top, setTop] = useState(position.top);
+  useLayoutEffect(() => {
+    setTop(position.top);
+    return position.subscribe(() => setTop(position.top));
+  }, [position]);
+  return top;
+}
+
 export function SectionTableView(props: SectionTableViewProps) {
   const {
     sectionCount,
@@ -161,7 +211,7 @@ export function SectionTableView(props: SectionTableViewProps) {
     onLoading,
     cacheExtent = 50,
   } = props;
-  // Every build by the caller asks it again; a build caused by scrolling reuses the geometry.
+  // Every build by the caller asks it again; scrolling reuses the geometry.
   const geometry = useMemo(
     () =>
       initBaseData({
@@ -174,16 +224,13 @@ export function SectionTableView(props: SectionTableViewProps) {
     [sectionCount, rowCountAtSection, sectionHeaderBuilder, sectionHeaderHeight, cellHeight],
   );
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  const [position] = useState(() => new ScrollPosition());
   const [viewport, setViewport] = useState(0);
   const [canRelease, setCanRelease] = useState(false);
   const lastTop = useRef(0);
+  const lastShape = useRef("");
   const touchStart = useRef<number | null>(null);
 
-  const loadState = useSyncExternalStore(
-    useCallback((l: () => void) => refreshController.subscribe(l), [refreshController]),
-    () => refreshController.loadState,
-  );
   const onLoadingRef = useRef(onLoading);
   onLoadingRef.current = onLoading;
   const requestLoad = useCallback(() => {
@@ -202,114 +249,215 @@ export function SectionTableView(props: SectionTableViewProps) {
 
   const contentHeight = geometry.tops[geometry.total];
 
-  const onScroll = () => {
+  // New content is drawn at the position the list has now: scrolling moves the layers only when what
+  // they draw changes, so the position they last drew at may lag a little behind.
+  // (The position of the last scroll event: reading the element's own would force a layout here.)
+  useLayoutEffect(() => {
+    lastShape.current = "";
+    position.set(Math.min(lastTop.current, geometry.tops[geometry.total] + FOOTER_HEIGHT));
+  }, [geometry, position]);
+
+  // The list's own listeners, outside React's event handling: they run at every scroll step.
+  const live = useRef({ geometry, viewport, cacheExtent, contentHeight, canRelease });
+  live.current = { geometry, viewport, cacheExtent, contentHeight, canRelease };
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const top = el.scrollTop;
-    setScrollTop(top);
-    // Only the user's own scrolling down to the footer asks for more: not the list shrinking under a
-    // new reply, nor the first page that happens to fit on the screen.
-    const down = top > lastTop.current;
-    lastTop.current = top;
-    if (down && refreshController.loadState === "idle" && top + el.clientHeight >= contentHeight) {
-      requestLoad();
-    }
-  };
-
-  const atBottom = () => {
-    const el = scroller.current;
-    return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-  };
-  const onTouchStart = (e: TouchEvent) => {
-    touchStart.current = e.touches[0]?.clientY ?? null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    const start = touchStart.current;
-    const y = e.touches[0]?.clientY;
-    if (start === null || y === undefined) return;
-    const ready = refreshController.loadState === "idle" && atBottom() && start - y > PULL_UP_TRIGGER;
-    if (ready !== canRelease) setCanRelease(ready);
-  };
-  const onTouchEnd = () => {
-    touchStart.current = null;
-    if (!canRelease) return;
-    setCanRelease(false);
-    requestLoad();
-  };
-
-  // The items near the view.
-  const items: ReactNode[] = [];
-  if (geometry.total > 0) {
-    const from = firstItemBelow(geometry.tops, geometry.total, scrollTop - cacheExtent);
-    const bottom = scrollTop + Math.max(viewport, 1) + cacheExtent;
-    let { section, item } = getRowSectionModel(geometry, from);
-    for (let i = from; i < geometry.total && geometry.tops[i] < bottom; i++) {
-      while (item >= geometry.itemCounts[section]) {
-        section += 1;
-        item = 0;
+    const onScroll = () => {
+      const { geometry, viewport, cacheExtent, contentHeight } = live.current;
+      const top = el.scrollTop;
+      const next = itemWindow(geometry, top, viewport, cacheExtent);
+      const floats = floatingHeaderAt(geometry.sections, top);
+      const shape = `${next?.from}:${next?.to}:${floats?.section}:${floats?.top}`;
+      if (shape !== lastShape.current) {
+        lastShape.current = shape;
+        position.set(top);
       }
-      const model = geometry.sections[section];
-      const hasHeader = model.header !== null;
-      const top = geometry.tops[i];
-      const height = geometry.tops[i + 1] - top;
-      const node = hasHeader && item === 0 ? model.header : cellBuilder(section, hasHeader ? item - 1 : item);
-      items.push(
-        <div key={i} className="stv-item" style={{ top, height, minHeight: height, maxHeight: height }}>
-          {node}
-        </div>,
-      );
-      item += 1;
-    }
-  }
-
-  const floating = floatingHeaderAt(geometry.sections, scrollTop);
-  const floatingModel = floating ? geometry.sections[floating.section] : null;
+      // Only the user's own scrolling down to the footer asks for more: not the list shrinking under
+      // a new reply, nor the first page that happens to fit on the screen.
+      const down = top > lastTop.current;
+      lastTop.current = top;
+      if (down && refreshController.loadState === "idle" && top + el.clientHeight >= contentHeight) {
+        requestLoad();
+      }
+    };
+    const atBottom = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    const onTouchStart = (e: TouchEvent) => {
+      touchStart.current = e.touches[0]?.clientY ?? null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const start = touchStart.current;
+      const y = e.touches[0]?.clientY;
+      if (start === null || y === undefined) return;
+      const ready = refreshController.loadState === "idle" && atBottom() && start - y > PULL_UP_TRIGGER;
+      if (ready !== live.current.canRelease) setCanRelease(ready);
+    };
+    const onTouchEnd = () => {
+      touchStart.current = null;
+      if (!live.current.canRelease) return;
+      setCanRelease(false);
+      requestLoad();
+    };
+    const onTouchCancel = () => {
+      touchStart.current = null;
+      setCanRelease(false);
+    };
+    const passive = { passive: true } as const;
+    el.addEventListener("scroll", onScroll, passive);
+    el.addEventListener("touchstart", onTouchStart, passive);
+    el.addEventListener("touchmove", onTouchMove, passive);
+    el.addEventListener("touchend", onTouchEnd, passive);
+    el.addEventListener("touchcancel", onTouchCancel, passive);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchmove", onTouchMove);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchCancel);
+    };
+  }, [position, refreshController, requestLoad]);
 
   return (
     <div className="stv-root" data-testid="section-table-view">
-      <div
-        ref={scroller}
-        className="stv-scroll"
-        onScroll={onScroll}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={() => {
-          touchStart.current = null;
-          setCanRelease(false);
-        }}
-      >
+      <div ref={scroller} className="stv-scroll">
         <RefreshList controller={refreshController} onRefresh={onRefresh}>
-          <div className="stv-content" style={{ height: contentHeight }}>
-            {items}
-          </div>
-          <LoadFooter state={loadState} canRelease={canRelease} onTap={requestLoad} />
+          <ItemsLayer
+            geometry={geometry}
+            cellBuilder={cellBuilder}
+            position={position}
+            viewport={viewport}
+            cacheExtent={cacheExtent}
+          />
+          <LoadFooter controller={refreshController} canRelease={canRelease} onTap={requestLoad} />
         </RefreshList>
       </div>
-      {floating && floatingModel?.header != null && (
-        <div
-          className="stv-floating"
-          data-testid="floating-header"
-          style={{ top: floating.top, height: floatingModel.headerHeight }}
-        >
-          {floatingModel.header}
-        </div>
-      )}
+      <FloatingHeader geometry={geometry} position={position} />
     </div>
   );
 }
 
+/** The items near the view, at their offsets; it alone follows the scrolling. */
+const ItemsLayer = memo(function ItemsLayer({
+  geometry,
+  cellBuilder,
+  position,
+  viewport,
+  cacheExtent,
+}: {
+  geometry: Geometry;
+  cellBuilder: SectionTableViewProps["cellBuilder"];
+  position: ScrollPosition;
+  viewport: number;
+  cacheExtent: number;
+}) {
+  const scrollTop = useScrollTop(position);
+  // What this geometry has built, by item: its content and its place. An item keeps both while the
+  // list scrolls, so that React passes over it.
+  const built = useMemo(
+    () => ({
+      geometry,
+      cellBuilder,
+      content: new Map<number, ReactNode>(),
+      place: new Map<number, CSSProperties>(),
+      element: new Map<number, ReactElement>(),
+    }),
+    [geometry, cellBuilder],
+  );
+  // Items are drawn in slots: an item that scrolls in takes the slot of one that scrolled out, whose
+  // elements React then updates in place instead of making new ones.
+  const slots = useRef({ of: new Map<number, number>(), free: [] as number[], next: 0 }).current;
+  const drawn = itemWindow(geometry, scrollTop, viewport, cacheExtent);
+  const from = drawn?.from ?? 0;
+  const to = drawn?.to ?? 0;
+  for (const [index, slot] of slots.of) {
+    if (index < from || index >= to) {
+      slots.of.delete(index);
+      slots.free.push(slot);
+    }
+  }
+  const items: ReactNode[] = [];
+  if (drawn) {
+    let { section, item } = getRowSectionModel(geometry, from);
+    for (let i = from; i < to; i++) {
+      while (item >= geometry.itemCounts[section]) {
+        section += 1;
+        item = 0;
+      }
+      let content = built.content.get(i);
+      let place = built.place.get(i);
+      if (content === undefined || place === undefined) {
+        const model = geometry.sections[section];
+        const hasHeader = model.header !== null;
+        const top = geometry.tops[i];
+        const height = geometry.tops[i + 1] - top;
+        content = hasHeader && item === 0 ? model.header : cellBuilder(section, hasHeader ? item - 1 : item);
+        place = { transform: `translateY(${top}px)`, height, minHeight: height, maxHeight: height };
+        built.content.set(i, content);
+        built.place.set(i, place);
+      }
+      let slot = slots.of.get(i);
+      if (slot === undefined) {
+        slot = slots.free.pop() ?? slots.next++;
+        slots.of.set(i, slot);
+      }
+      // The same element while the item keeps its slot: React passes over it without a look.
+      let element = built.element.get(i);
+      if (element === undefined || element.key !== String(slot)) {
+        element = (
+          <div key={slot} className="stv-item" style={place}>
+            {content}
+          </div>
+        );
+        built.element.set(i, element);
+      }
+      items[slot] = element;
+      item += 1;
+    }
+  }
+  return (
+    <div className="stv-content" style={{ height: geometry.tops[geometry.total] }}>
+      {items}
+    </div>
+  );
+});
+
+/** The header of the section at the top of the view, pushed out by the end of its section. */
+const FloatingHeader = memo(function FloatingHeader({
+  geometry,
+  position,
+}: {
+  geometry: Geometry;
+  position: ScrollPosition;
+}) {
+  const floating = floatingHeaderAt(geometry.sections, useScrollTop(position));
+  const model = floating ? geometry.sections[floating.section] : null;
+  if (!floating || model?.header == null) return null;
+  return (
+    <div
+      className="stv-floating"
+      data-testid="floating-header"
+      style={{ top: floating.top, height: model.headerHeight }}
+    >
+      {model.header}
+    </div>
+  );
+});
+
 function LoadFooter({
-  state,
+  controller,
   canRelease,
   onTap,
 }: {
-  state: RefreshController["loadState"];
+  controller: RefreshController;
   canRelease: boolean;
   onTap: () => void;
 }) {
+  const state = useSyncExternalStore(
+    useCallback((l: () => void) => controller.subscribe(l), [controller]),
+    () => controller.loadState,
+  );
   let content: ReactNode = null;
-  if (state === "loading") content = <SpinLoading style={{ "--size": "20px" }} aria-label="加载中" />;
+  if (state === "loading") content = <span className="stv-spinner" role="status" aria-label="加载中" />;
   else if (state === "failed" || state === "idle") {
     const text =
       state === "failed" ? FOOTER_TEXTS.failed : canRelease ? FOOTER_TEXTS.canRelease : FOOTER_TEXTS.idle;

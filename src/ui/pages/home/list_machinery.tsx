@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import type { ReactNode } from "react";
+import { type ReactNode, startTransition } from "react";
 import { LoginModel } from "../../../data/models/login_model";
 import type { PayListModel } from "../../../data/models/pay_list_model";
 import type { StatDayModel } from "../../../data/models/stat_day_model";
@@ -23,7 +23,7 @@ import {
   ListFilters,
 } from "./list_filters";
 import { ListScreenFrame } from "./list_screen_frame";
-import { DayHeader, type DrawerSection, FilterDrawer, StorePanel, TopMenu } from "./list_views";
+import { DayHeader, type DrawerSection, FilterDrawer, listColors, StorePanel, TopMenu } from "./list_views";
 
 // The machinery of the transaction list and the refund list: one screen state that shows a store's
 // transactions page by page, grouped by day under the day's count and total, with a store dropdown and
@@ -51,6 +51,8 @@ export interface ListConfig {
   logChipTaps: boolean;
   /** The height of one row, its divider included. */
   rowHeight: number;
+  /** The class of a row's box, which lays out what `_setupCells` puts in it. */
+  rowClassName: string;
 }
 
 export interface ListArgument {
@@ -266,7 +268,7 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
   private _onListReply(load: Load, rows: PayListModel[], totalpage: string): void {
     if (!this._isCurrent(load)) return;
     const pages = Number.parseInt(totalpage, 10);
-    this.setState(() => {
+    this._setStateSoon(() => {
       this.totalPages = Number.isFinite(pages) ? pages : 0;
       load.listDone = true;
       if (load.kind === "replace") {
@@ -325,7 +327,15 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
       load.heldTotals = days;
       return;
     }
-    this.setState(() => this._showTotals(load, days));
+    this._setStateSoon(() => this._showTotals(load, days));
+  }
+
+  /**
+   * A change that a reply brings: the screen is built again in slices between other work, so that a
+   * long list never holds up the scrolling in one long task.
+   */
+  private _setStateSoon(change: () => void): void {
+    startTransition(() => this.setState(change));
   }
 
   private _showTotals(load: Load, days: StatDayModel[]): void {
@@ -555,7 +565,7 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
 
   // ---- the rows: each list draws its own ----
 
-  /** The content of one row. */
+  /** The content of one row (the children of its box). */
   abstract _setupCells(row: PayListModel, isDark: boolean): ReactNode;
 
   /** A tap on the row at `row` of day group `section`. */
@@ -589,7 +599,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
           open={this.storePanelOpen}
           onTap={(index) => this._onClickTopMenuIndex(index)}
         />
-        <div className="list-area">{this._setupListView(isDark)}</div>
+        <div className="list-area" style={listColors(isDark)}>
+          {this._setupListView(isDark)}
+        </div>
         <StorePanel
           isDark={isDark}
           open={this.storePanelOpen}
@@ -636,7 +648,7 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     if (!record) return null;
     return (
       <div
-        className="list-cell"
+        className={`list-cell ${this.config.rowClassName}`}
         role="button"
         tabIndex={0}
         data-testid="list-row"

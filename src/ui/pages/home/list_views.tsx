@@ -1,5 +1,13 @@
 import { DownFill } from "antd-mobile-icons";
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor, argb } from "../../../config/color";
 import type { StoreModel } from "../../../data/models/store_model";
@@ -20,6 +28,16 @@ const DIM_MS = 100;
 
 export function dividerColor(isDark: boolean): string {
   return isDark ? argb(0xff000000) : argb(0xffe5e5e5);
+}
+
+/** The colours of the rows, as variables of the list area, so that a row sets no style of its own. */
+export function listColors(isDark: boolean): CSSProperties {
+  return {
+    ["--list-item-bg" as string]: AppColor.itemBackgroundColor(isDark),
+    ["--list-title" as string]: AppColor.itemTitleColor(isDark),
+    ["--list-sub" as string]: isDark ? argb(0xffa0a0a0) : argb(0xff666666),
+    ["--list-divider" as string]: dividerColor(isDark),
+  };
 }
 
 // ---- top menu and store panel ----
@@ -147,8 +165,7 @@ export function DayHeader({ isDark, texts }: { isDark: boolean; texts: DayHeader
 
 /** A row's channel picture from its address; nothing while it cannot be loaded. */
 export function ChannelIcon({ address }: { address: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!address || failed === address) return <span className="list-channel-icon" />;
+  if (!address) return <span className="list-channel-icon" />;
   return (
     <img
       className="list-channel-icon"
@@ -156,9 +173,11 @@ export function ChannelIcon({ address }: { address: string | null }) {
       alt=""
       width={40}
       height={40}
-      loading="lazy"
       decoding="async"
-      onError={() => setFailed(address)}
+      // Rows are reused for other rows as the list scrolls: a picture hides only while its own
+      // address fails.
+      onError={(e) => e.currentTarget.classList.add("broken")}
+      onLoad={(e) => e.currentTarget.classList.remove("broken")}
     />
   );
 }

@@ -1,12 +1,11 @@
 import type { ReactNode } from "react";
-import { AppColor, argb } from "../../../config/color";
 import { pushNamed } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import type { PayListModel } from "../../../data/models/pay_list_model";
 import { useScreenState } from "../../../platform/screen";
 import { payAmtText } from "./list_days";
 import { type ListConfig, type ListPageProps, ListScreenState } from "./list_machinery";
-import { ChannelIcon, dividerColor } from "./list_views";
+import { ChannelIcon } from "./list_views";
 
 // The transaction list ("流水"): the list machinery with the transaction list's settings, whose rows
 // show the channel, the amount, the time and the status, and open the transaction's detail.
@@ -22,9 +21,8 @@ export const PAY_LIST_CONFIG: ListConfig = {
   clerkAllChip: true,
   logChipTaps: true,
   rowHeight: 81,
+  rowClassName: "pay-row",
 };
-
-const DARK_GREY = argb(0xff666666);
 
 export class _PayListPageState extends ListScreenState {
   constructor() {
@@ -36,36 +34,18 @@ export class _PayListPageState extends ListScreenState {
     if (model) void pushNamed("/pay_info", { model });
   }
 
-  _setupCells(row: PayListModel, isDark: boolean): ReactNode {
-    const title = AppColor.itemTitleColor(isDark);
-    const sub = isDark ? argb(0xffa0a0a0) : DARK_GREY;
+  _setupCells(row: PayListModel, _isDark: boolean): ReactNode {
     return (
-      <div className="pay-cell" style={{ borderBottom: `1px solid ${dividerColor(isDark)}` }}>
-        <div className="pay-cell-body" style={{ background: AppColor.itemBackgroundColor(isDark) }}>
-          <ChannelIcon address={row.ChannelIcon} />
-          <div className="pay-cell-lines">
-            <div className="pay-cell-line">
-              <span className="pay-cell-type" style={{ color: title }}>
-                {row.PaymentTypeName ?? ""}
-              </span>
-              <span className="pay-cell-yen" style={{ color: title }}>
-                ￥
-              </span>
-              <span className="pay-cell-amount" style={{ color: title }} data-testid="row-amount">
-                {payAmtText(row.PayAmt)}
-              </span>
-            </div>
-            <div className="pay-cell-line">
-              <span className="pay-cell-time" style={{ color: sub }}>
-                {row.CreateTime ?? ""}
-              </span>
-              <span className="pay-cell-status" style={{ color: sub }}>
-                {row.BillStatusName ?? ""}
-              </span>
-            </div>
-          </div>
-        </div>
-      </div>
+      <>
+        <ChannelIcon address={row.ChannelIcon} />
+        <span className="pay-row-type">{row.PaymentTypeName ?? ""}</span>
+        <span className="pay-row-yen">￥</span>
+        <span className="pay-row-amount" data-testid="row-amount">
+          {payAmtText(row.PayAmt)}
+        </span>
+        <span className="pay-row-time">{row.CreateTime ?? ""}</span>
+        <span className="pay-row-status">{row.BillStatusName ?? ""}</span>
+      </>
     );
   }
 }

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { AppColor, argb } from "../../../config/color";
 import { pushNamed } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import type { PayListModel } from "../../../data/models/pay_list_model";
@@ -7,7 +6,7 @@ import { NetworkManager } from "../../../data/network/network_manager";
 import { useScreenState } from "../../../platform/screen";
 import { realText } from "./list_days";
 import { type ListConfig, type ListPageProps, ListScreenState } from "./list_machinery";
-import { ChannelIcon, dividerColor } from "./list_views";
+import { ChannelIcon } from "./list_views";
 
 // The refund list ("退款"): the list machinery with the refund list's settings — paid bills only, no
 // "交易状态" section, clerk chips without "全部" — whose rows each carry a button that opens the bill's
@@ -24,11 +23,8 @@ export const REFUND_LIST_CONFIG: ListConfig = {
   clerkAllChip: false,
   logChipTaps: false,
   rowHeight: 122,
+  rowClassName: "refund-row",
 };
-
-const LIGHT_GREY = argb(0xff999999);
-const DARK_GREY = argb(0xff666666);
-const RED = argb(0xfff44336);
 
 /** Whether part of the bill was refunded already: any amount but zero. */
 export function _canRefund(amount: number | null): boolean {
@@ -58,50 +54,36 @@ export class _RefundListState extends ListScreenState {
     });
   }
 
-  _setupCells(row: PayListModel, isDark: boolean): ReactNode {
-    const line = dividerColor(isDark);
+  _setupCells(row: PayListModel, _isDark: boolean): ReactNode {
     const refund = row.IsShowRefund === 1;
-    const sub = isDark ? argb(0xffa0a0a0) : DARK_GREY;
     return (
-      <div className="refund-cell" style={{ borderBottom: `1px solid ${line}` }}>
-        <div className="refund-cell-body" style={{ background: AppColor.itemBackgroundColor(isDark) }}>
-          <div
-            className="refund-cell-small"
-            style={{ color: LIGHT_GREY, borderBottom: `0.5px solid ${line}` }}
-          >
-            {"订单号ID: " + (row.BillNo ?? "")}
-          </div>
-          <div className="refund-cell-main">
-            <ChannelIcon address={row.ChannelIcon} />
-            <div className="refund-cell-texts">
-              <div className="refund-cell-amount">
-                <span style={{ color: AppColor.itemTitleColor(isDark) }}>交易金额:</span>
-                <span style={{ color: RED }}>{row.RealAmt ?? ""}</span>
-              </div>
-              <div className="refund-cell-clerk" style={{ color: sub }}>
-                {"收银员: " + (row.ClerkName ?? "")}
-              </div>
+      <>
+        <div className="refund-row-small">{"订单号ID: " + (row.BillNo ?? "")}</div>
+        <div className="refund-row-main">
+          <ChannelIcon address={row.ChannelIcon} />
+          <div className="refund-row-texts">
+            <div className="refund-row-amount">
+              <span>交易金额:</span>
+              <span className="refund-row-real">{row.RealAmt ?? ""}</span>
             </div>
-            <button
-              type="button"
-              className={`refund-cell-button${refund ? " refund" : ""}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                this._onClickRefund(row);
-              }}
-            >
-              {refund ? "退款" : "详情"}
-            </button>
+            <div className="refund-row-clerk">{"收银员: " + (row.ClerkName ?? "")}</div>
           </div>
-          <div
-            className="refund-cell-small refund-cell-time"
-            style={{ color: LIGHT_GREY, borderTop: `0.5px solid ${line}` }}
+          <button
+            type="button"
+            className={`refund-row-button${refund ? " refund" : ""}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              this._onClickRefund(row);
+            }}
           >
-            <span className="refund-cell-created">{"交易时间: " + (row.CreateTime ?? "")}</span>
-            {_canRefund(row.RefundAmt) && <span>{"已退: ￥" + realText(row.RefundAmt ?? 0)}</span>}
-          </div>
+            {refund ? "退款" : "详情"}
+          </button>
         </div>
-      </div>
+        <div className="refund-row-small refund-row-time">
+          <span className="refund-row-created">{"交易时间: " + (row.CreateTime ?? "")}</span>
+          {_canRefund(row.RefundAmt) && <span>{"已退: ￥" + realText(row.RefundAmt ?? 0)}</span>}
+        </div>
+      </>
     );
   }
 }
