@@ -181,7 +181,7 @@ describe("push binding", () => {
     expect(sent).toHaveLength(total);
     // 60 s apart.
     for (let i = 1; i < sent.length; i++) expect(sent[i] - sent[i - 1]).toBe(60_000);
-    expect(state.resendTimer).toBeUndefined();
+    expect(state.isResending).toBe(false);
   });
 
   it("binds the identifier that the push client knew before the screen started", () => {
