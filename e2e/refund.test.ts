@@ -304,6 +304,30 @@ test("a refund whose reply is unusable reloads the records instead of inviting a
   expect(await requestsOf(REFUND)).toHaveLength(1);
 });
 
+test("a records reply that comes after the refund's own reload does not bring back the old amount", async ({
+  page,
+}) => {
+  const bill = await freshBill();
+  await logIn(page, "merchant");
+  const start = await holdNext(RECORDS);
+  await openRoute(page, "/refunding", {
+    billNo: bill.bill_no,
+    storeUid: STORE,
+    canrefundamt: bill.refundable,
+  });
+  await expect(refundable(page)).toHaveText("可退金额:");
+  await fillForm(page, "1.00");
+  await submit(page).click();
+  await expectDetail(page, "退款中", "waiting");
+  await releaseHolds(start);
+  await expect.poll(async () => (await requestsOf(RECORDS)).length).toBe(2);
+  await back(page);
+  await expect(refundable(page)).toHaveText(`可退金额: ￥${yuan(fen(bill.refundable) - 100)}`);
+  await page.waitForTimeout(300);
+  await expect(refundable(page)).toHaveText(`可退金额: ￥${yuan(fen(bill.refundable) - 100)}`);
+  await expect(cards(page)).toHaveCount(1);
+});
+
 test("忘记交易密码 opens the service page for resetting the trade password", async ({ page }) => {
   await openForm(page, await freshBill());
   await page.getByRole("button", { name: "忘记交易密码" }).click();
