@@ -2,7 +2,8 @@ import { SpinLoading } from "antd-mobile";
 import type { ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import { pushNamed } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
+import type { BillNoArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import type { RefundInfoModel } from "../../../data/models/refund_info_model";
 import { NetworkManager } from "../../../data/network/network_manager";
@@ -22,12 +23,8 @@ import {
 // and the way to its progress. Opened by the refund form and by a pushed refund result; it fetches the
 // refund once, when it starts.
 
-export interface RefundDetailArgument {
-  /** The refund's bill number. */
-  billNo?: unknown;
-  /** Carried by the push handling; not read here. */
-  audio_msg?: unknown;
-}
+/** The route's argument: "billNo", the refund's bill number ("audio_msg" of a push is not read). */
+export type RefundDetailArgument = { [K in keyof BillNoArgs]?: unknown };
 
 export interface RefundDetailPageProps {
   argument?: RefundDetailArgument;

@@ -1,4 +1,4 @@
-import { pushNamed } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { BuildContext } from "../../../platform/screen";
 import { showTips } from "../../../utils/util_methods";

@@ -1,6 +1,7 @@
 import { SpinLoading } from "antd-mobile";
 import type { ReactNode } from "react";
 import { AppColor, argb } from "../../../config/color";
+import type { RefundProgressArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { RefundInfoModel } from "../../../data/models/refund_info_model";
 import { ScreenState, useScreenState } from "../../../platform/screen";
@@ -12,9 +13,8 @@ import { FactRow, MISSING_VALUE, RefundAmountBlock, refundApplyAmt } from "./ref
 // The refund progress ("退款进度") of a refund detail that the detail screen has loaded: a three-step
 // progress line, the amount applied for and nine facts of the refund. It calls no service.
 
-export interface RefundProgressArgument {
-  refundInfo?: unknown;
-}
+/** The route's argument: "refundInfo", the refund detail that the detail screen loaded. */
+export type RefundProgressArgument = { [K in keyof RefundProgressArgs]?: unknown };
 
 export interface RefundProgressPageProps {
   argument?: RefundProgressArgument;

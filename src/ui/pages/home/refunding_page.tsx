@@ -1,7 +1,8 @@
 import { SpinLoading } from "antd-mobile";
 import { type ReactNode, useState } from "react";
 import { AppColor, argb } from "../../../config/color";
-import { pushNamed } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
+import type { RefundingArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import type { RefundListModel, RefundModel } from "../../../data/models/refund_list_model";
 import { NetworkManager } from "../../../data/network/network_manager";
@@ -21,13 +22,8 @@ import "./refunding_page.css";
 // and an optional reason go to the service; a refund that may have gone through empties the password
 // and reloads the records, and the new refund's detail opens. A tap on a record opens its detail.
 
-export interface RefundingArgument {
-  billNo?: unknown;
-  /** The "StoreUID" of the store the refund list was showing. */
-  storeUid?: unknown;
-  /** The bill's refundable amount, as the refund list's reply gave it. */
-  canrefundamt?: unknown;
-}
+/** The route's argument ("billNo", "storeUid", "canrefundamt"), each value checked before it is used. */
+export type RefundingArgument = { [K in keyof RefundingArgs]?: unknown };
 
 export interface RefundingPageProps {
   argument?: RefundingArgument;
