@@ -5,6 +5,9 @@ import type { PageOf } from "./routes";
 // A route's argument is part of its type: the type check (npm run typecheck) compiles the calls below,
 // each of which must be refused. They are never run.
 
+/** A page that needs a bill number. */
+const ResultPage = (_props: { argument: { billNo: string } }) => null;
+
 function refusedByTheTypeCheck(): void {
   // @ts-expect-error a route with an argument is never pushed without one
   void pushNamed("/cash");
@@ -19,7 +22,6 @@ function refusedByTheTypeCheck(): void {
   // @ts-expect-error the stack is replaced by a route with its own argument
   void replaceAllNamed("/qualification_result", { pageSource: "me_page" });
 
-  const ResultPage = (_props: { argument: { billNo: string } }) => null;
   // @ts-expect-error a page that needs another argument cannot stand for the route
   const cashier: PageOf<"/cash"> = ResultPage;
   void cashier;
