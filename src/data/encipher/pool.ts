@@ -2,6 +2,7 @@
 // than a few dozen bytes costs its own backing store, which for the short arrays of one request
 // (round keys, texts, cipher text) costs more than the work on them; views on a slab do not. A slab
 // is never written twice: each view gets fresh, zeroed memory, and the slab is freed with its last view.
+// Views share their slab's buffer: hand on the view itself, never its `buffer`.
 
 const SLAB_BYTES = 16384;
 /** Larger arrays get their own buffer. */
