@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
 import type { MainPageArgs } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -17,6 +18,7 @@ import { type PushMessage, pushClient } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { AppLifecyclePlugin, AppLifecycleStatus } from "../../../plugins/applifecycle_plugin";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
+import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { checkScreenLock, showTips } from "../../../utils/util_methods";
 import { HomePage } from "../home/home_page";
@@ -30,10 +32,6 @@ import "./main_page.css";
 // payment and refund results (spoken and opened at once for the signed-in clerk, a local notification
 // otherwise), and asks for the app lock when the app comes back to the foreground.
 
-/** Time between two re-sends of a failed push binding. */
-export const RESEND_INTERVAL_MS = 60_000;
-/** Re-sends after a failed push binding, at most. */
-export const MAX_RESENDS = 10;
 /** How long pushed messages wait for the account fetch before they are handled anyway. */
 export const ACCOUNT_WAIT_MS = 45_000;
 
@@ -45,11 +43,6 @@ const FALLBACK_CHANNEL = "quillmar_push";
 
 export interface MainPageProps {
   argument?: MainPageArgs | null;
-  /**
-   * Set by the launch screen: this screen follows a cold start, so the app lock is asked once when
-   * it first shows (a restart must not skip the lock).
-   */
-  coldStart?: boolean;
 }
 
 /** The app lock is asked at most once per process for a cold start. */
@@ -71,9 +64,11 @@ export class MainPageState extends ScreenState<MainPageProps> {
   selectedIndex = 0;
   /** Numbers the local notifications that this screen raises; the first has the identifier 1. */
   notificationCount = 0;
-  /** Push-binding re-sends made by this screen; never reset. */
-  resendCount = 0;
-  resendTimer: ReturnType<typeof setInterval> | undefined;
+  /** The push binding with its re-sends, which end with this screen. */
+  private readonly binding = new PushBindingRetry(
+    (clientId, failed, succeeded) => this._bindPush(clientId, failed, succeeded),
+    () => this.mounted,
+  );
   readonly tabBarItems: readonly TabBarItem[] = PagesConstData.tabBarItems;
   /** Built once; only the selected one is part of the view, so a tab starts afresh when selected. */
   readonly tabScreens: readonly ReactNode[] = [
@@ -95,7 +90,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
       const n = Number.parseInt(index, 10);
       if (n >= 0 && n < this.tabScreens.length) this.selectedIndex = n;
     }
-    if (this.widget.coldStart && !coldStartLockAsked) {
+    if (this.widget.argument?.coldStart === true && !coldStartLockAsked) {
       coldStartLockAsked = true;
       void checkScreenLock(this);
     }
@@ -103,7 +98,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
 
   override dispose(): void {
     void PlayerUtil.stop().catch(() => console.debug("停止播报失败"));
-    this._stopResend();
+    this.binding.stop();
     if (this.accountWait !== undefined) clearTimeout(this.accountWait);
     this.accountWait = undefined;
   }
@@ -230,7 +225,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
       onReceiveClientId: (clientId) => {
         if (!this.mounted) return;
         console.debug(`onReceiveClientId: ${clientId}`);
-        if (clientId) this._bindPush(clientId);
+        if (clientId) this.binding.bind(clientId);
       },
       onReceiveMessageData: (message) => void this._onReceivePayload(message),
       onNotificationMessageArrived: (message) => void this._onReceivePayload(message),
@@ -250,34 +245,29 @@ export class MainPageState extends ScreenState<MainPageProps> {
     client.turnOnPush();
   }
 
-  /** Binds the push client identifier to the account; a failure re-sends every 60 s, 10 times at most. */
-  _bindPush(clientId: string): void {
+  /** Sends one binding of the push client identifier to the account. */
+  _bindPush(clientId: string, failed: () => void, succeeded: () => void): void {
     if (!this.mounted) return;
     new NetworkManager({ currentContext: this }).bindPush(
       clientId,
       () => {
-        if (!this.mounted) return;
-        if (this.resendCount >= MAX_RESENDS) {
-          this._stopResend();
-          return;
-        }
-        if (this.resendTimer !== undefined) return;
-        this.resendTimer = setInterval(() => {
-          // Counted before it is sent, so that its own failure sees the count it makes.
-          this.resendCount += 1;
-          this._bindPush(clientId);
-        }, RESEND_INTERVAL_MS);
+        if (this.mounted) failed();
       },
       () => {
         console.debug(`client_id3: ${clientId}`);
-        this._stopResend();
+        succeeded();
       },
     );
   }
 
-  private _stopResend(): void {
-    if (this.resendTimer !== undefined) clearInterval(this.resendTimer);
-    this.resendTimer = undefined;
+  /** Push-binding re-sends made by this screen; never reset. */
+  get resendCount(): number {
+    return this.binding.resendCount;
+  }
+
+  /** Whether re-sends of the binding are scheduled. */
+  get isResending(): boolean {
+    return this.binding.isResending;
   }
 
   /** One pushed message: for the signed-in clerk spoken and opened at once, otherwise a notification. */
@@ -357,11 +347,11 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   _toPayResultPage(message: PushReceiveMsgModel): void {
-    void appNavigator.push("/pay_result", this._resultArgs(message));
+    void pushNamed("/pay_result", this._resultArgs(message));
   }
 
   _toRefundResultPage(message: PushReceiveMsgModel): void {
-    void appNavigator.push("/refund_detail", this._resultArgs(message));
+    void pushNamed("/refund_detail", this._resultArgs(message));
   }
 }
 
