@@ -23,7 +23,7 @@ import { median, watchLoad } from "./bench/lib/stats.mjs";
 
 const FIGURES = ["first_load", "cold_start", "push_result", "sealing"];
 
-const number = (value) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(value < 10 ? 2 : 1));
+const number = (value) => value.toFixed(value >= 1000 ? 0 : value >= 10 ? 1 : 2);
 
 function report({ name, unit, samples, budget, detail }, load) {
   const mid = median(samples);
@@ -50,6 +50,7 @@ async function main() {
   try {
     for (const name of names) {
       const figure = (await import(`./bench/${name}.mjs`)).default;
+      const started = Date.now();
       console.error(`· ${name} …`);
       const load = watchLoad();
       try {
@@ -59,7 +60,7 @@ async function main() {
         failed = true;
         lines.push(`${name}: FAILED: ${error instanceof Error ? error.message : error}`);
       }
-      console.error(lines.at(-1));
+      console.error(`  ${failed ? "ended" : "done"} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
   } finally {
     await context.close();
