@@ -53,14 +53,16 @@ async function main() {
       const started = Date.now();
       console.error(`· ${name} …`);
       const load = watchLoad();
+      let outcome = "done";
       try {
         const result = await figure(context);
         lines.push(report(result, load.end()));
       } catch (error) {
         failed = true;
+        outcome = "failed";
         lines.push(`${name}: FAILED: ${error instanceof Error ? error.message : error}`);
       }
-      console.error(`  ${failed ? "ended" : "done"} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      console.error(`  ${outcome} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
   } finally {
     await context.close();
