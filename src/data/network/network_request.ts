@@ -227,9 +227,13 @@ export class NetworkRequest {
   }
 
   private async _getRequestParams(params: BizMap): Promise<Envelope> {
-    const clientInfo = await this._getClientInfo();
-    const uuid = await DeviceInfoPlugin.getUUID();
-    const systemType = await DeviceInfoPlugin.getSystemType();
+    // The three readings are independent: asked for together.
+    const [systemType, uuid, systemVersion] = await Promise.all([
+      DeviceInfoPlugin.getSystemType(),
+      DeviceInfoPlugin.getUUID(),
+      DeviceInfoPlugin.getSystemVersion(),
+    ]);
+    const clientInfo = this._getClientInfo(systemType, uuid, systemVersion);
     const envelope: Envelope = {
       method: this.methodName ?? "",
       client_info: clientInfo,
@@ -244,10 +248,7 @@ export class NetworkRequest {
     return envelope;
   }
 
-  private async _getClientInfo(): Promise<string> {
-    const systemType = await DeviceInfoPlugin.getSystemType();
-    const uuid = await DeviceInfoPlugin.getUUID();
-    const systemVersion = await DeviceInfoPlugin.getSystemVersion();
+  private _getClientInfo(systemType: string, uuid: string, systemVersion: string): string {
     return stringifyJson({
       app_version: null,
       os_type: systemType ?? null,
