@@ -392,6 +392,27 @@ describe("document upload", () => {
     expect(posts[0].url).toBe(MERCHANT + "/Api/ClientApp");
     expect(posts[0].upload).toBeUndefined();
   });
+
+  it.each([
+    [
+      "a device file that cannot be read",
+      { path: "/tmp/M9/locked.zip", read: () => Promise.reject(new Error("EACCES")) },
+    ],
+    [
+      "a picked file whose content is gone",
+      Object.assign(new File(["PK"], "gone.zip"), {
+        arrayBuffer: () => Promise.reject(new DOMException("gone", "NotReadableError")),
+      }),
+    ],
+  ])("sends nothing for %s: the error callback hears 500", async (_name, file) => {
+    const { got, onError } = callbacks();
+    await new NetworkRequest("velquist.client.credentials", true).sendRequest({}, undefined, onError, {
+      file,
+    });
+    await settle();
+    expect(posts).toHaveLength(0);
+    expect(got.errors.map((e) => [e.code, e.message])).toEqual([["500", "服务器繁忙"]]);
+  });
 });
 
 describe("debug log", () => {

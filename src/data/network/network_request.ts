@@ -34,7 +34,7 @@ export const LOGIN_EXPIRED_TOAST_MS = 3000;
 /** The business parameters: texts, or null for a value given as nothing. */
 export type BizMap = Record<string, JsonValue>;
 
-/** A file on the device: `read` yields its content, or null when it does not exist. */
+/** A file on the device: `read` yields its content, or null when it does not exist; it throws when the file cannot be read. */
 export interface DeviceFile {
   readonly path: string;
   read(): Promise<Blob | null>;
@@ -50,15 +50,21 @@ export function endpointFor(methodName: string): string {
     : config.merchantHost + MERCHANT_PATH;
 }
 
-async function readUpload(file: UploadFile): Promise<{ blob: Blob; name: string } | null> {
-  if (typeof File !== "undefined" && file instanceof File) return { blob: file, name: file.name };
-  const device = file as DeviceFile;
+/** The content of an upload: its bytes and name, "missing" when there is no such file, "unreadable" when it cannot be read. */
+async function readUpload(
+  file: UploadFile,
+): Promise<{ blob: Blob; name: string } | "missing" | "unreadable"> {
   try {
+    if (typeof File !== "undefined" && file instanceof File) {
+      // Read now, so that a file that cannot be read ends here and not halfway through the post.
+      return { blob: new Blob([await file.arrayBuffer()], { type: file.type }), name: file.name };
+    }
+    const device = file as DeviceFile;
     const blob = await device.read();
-    if (!blob) return null;
+    if (!blob) return "missing";
     return { blob, name: device.path.split("/").pop() || "upload.zip" };
   } catch {
-    return null;
+    return "unreadable";
   }
 }
 
@@ -132,14 +138,19 @@ export class NetworkRequest {
       return;
     }
     const body = stringifyJson(sealed);
-    const upload = options.file ? await readUpload(options.file) : null;
-    const exchange = upload
-      ? httpClient().postMultipart(
-          url + UPLOAD_SUFFIX,
-          { jsonData: body, zipData: upload.blob, fileName: upload.name },
-          (sent, total) => debugLog("send：" + sent + "  total：" + total),
-        )
-      : httpClient().postJson(url, body);
+    const upload = options.file ? await readUpload(options.file) : "missing";
+    if (upload === "unreadable") {
+      this._unsendable("上传文件无法读取");
+      return;
+    }
+    const exchange =
+      upload !== "missing"
+        ? httpClient().postMultipart(
+            url + UPLOAD_SUFFIX,
+            { jsonData: body, zipData: upload.blob, fileName: upload.name },
+            (sent, total) => debugLog("send：" + sent + "  total：" + total),
+          )
+        : httpClient().postJson(url, body);
     exchange
       .then((outcome) => this.handleReponse(outcome))
       .catch((e) => debugLog("回调出错: " + describeFailure(e)));
