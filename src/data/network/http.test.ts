@@ -129,12 +129,12 @@ class ScriptedXhr implements XhrLike {
   status = 0;
   responseText = "";
   upload: XhrLike["upload"] = { onprogress: null, onload: null };
-  onreadystatechange: (() => void) | null = null;
-  onprogress: ((e: ProgressEvent) => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
+  onreadystatechange: XhrLike["onreadystatechange"] = null;
+  onprogress: XhrLike["onprogress"] = null;
+  onload: XhrLike["onload"] = null;
+  onerror: XhrLike["onerror"] = null;
+  onabort: XhrLike["onabort"] = null;
+  ontimeout: XhrLike["ontimeout"] = null;
   aborted = false;
 
   constructor(private readonly script: [number, Step][]) {}
@@ -143,7 +143,7 @@ class ScriptedXhr implements XhrLike {
   setRequestHeader(): void {}
   abort(): void {
     this.aborted = true;
-    this.onabort?.();
+    this.onabort?.(new ProgressEvent("abort"));
   }
 
   send(): void {
@@ -157,13 +157,13 @@ class ScriptedXhr implements XhrLike {
         } else if (step === "headers") {
           this.readyState = 2;
           this.status = 200;
-          this.onreadystatechange?.();
+          this.onreadystatechange?.(new Event("readystatechange"));
         } else if (step === "chunk") {
           this.responseText += "{}";
           this.onprogress?.(progress(this.responseText.length));
         } else {
           this.readyState = 4;
-          this.onload?.();
+          this.onload?.(new ProgressEvent("load"));
         }
       }, at);
     }

@@ -30,12 +30,12 @@ export interface XhrLike {
     onprogress: ((e: ProgressEvent) => void) | null;
     onload: ((e: ProgressEvent) => void) | null;
   };
-  onreadystatechange: (() => void) | null;
+  onreadystatechange: ((e: Event) => void) | null;
   onprogress: ((e: ProgressEvent) => void) | null;
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-  onabort: (() => void) | null;
-  ontimeout: (() => void) | null;
+  onload: ((e: ProgressEvent) => void) | null;
+  onerror: ((e: ProgressEvent) => void) | null;
+  onabort: ((e: ProgressEvent) => void) | null;
+  ontimeout: ((e: ProgressEvent) => void) | null;
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
   send(body: string | FormData): void;
