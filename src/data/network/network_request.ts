@@ -3,7 +3,7 @@ import { settings } from "../../config/settings";
 import { isAndroid } from "../../platform/platform_kind";
 import { DeviceInfoPlugin } from "../../plugins/device_info_plugin";
 import { doLogout, getTimeString, showTips } from "../../utils/util_methods";
-import { EncipherPlugin, type Envelope } from "../encipher/encipher";
+import { EncipherPlugin, type Envelope, NO_APK_FAILURE } from "../encipher/encipher";
 import { CacheModel } from "../models/cache_model";
 import {
   FormatError,
@@ -68,6 +68,66 @@ async function readUpload(
   }
 }
 
+// An unusable transport key (the version record's "apk" does not unwrap, or unwraps to a key of the
+// wrong length): the version record is asked for once more, and requests sealed with that key wait
+// for it and are sealed again with the new one. A key is renewed once: neither the failed key nor the
+// one that replaced it asks again, so a service that keeps handing out a bad key does not meet a
+// stream of version calls; those requests then end unsent, as without a key.
+const renewedKeys = new Set<string>();
+const renewals = new Map<string, Promise<void>>();
+
+/** Tests only: forget the keys renewed so far. */
+export function resetTransportKeyRenewalForTest(): void {
+  renewedKeys.clear();
+  renewals.clear();
+}
+
+/** Renews the transport key `bad` once; true when a renewal was made (or was under way) for it. */
+async function renewTransportKey(bad: string): Promise<boolean> {
+  const running = renewals.get(bad);
+  if (running) {
+    await running;
+    return true;
+  }
+  if (renewedKeys.has(bad)) return false;
+  renewedKeys.add(bad);
+  debugLog("传输密钥无法使用,重新获取版本信息");
+  const renewal = askVersionAgain().finally(() => {
+    renewals.delete(bad);
+    const fresh = new CacheModel().apk;
+    if (fresh) renewedKeys.add(fresh);
+  });
+  renewals.set(bad, renewal);
+  await renewal;
+  return true;
+}
+
+/** The version call, unencrypted; its record's "apk" and agreement address go into `CacheModel`. */
+async function askVersionAgain(): Promise<void> {
+  const stored = await VersionModel.readVersionModelOnLocal().catch(() => null);
+  const params: BizMap = {
+    page_src_sign: stored?.last_page_src_sign ?? null,
+    func_src_sign: stored?.last_func_src_sign ?? null,
+    nav_src_sign: stored?.last_nav_src_sign ?? null,
+    device_type: isAndroid() ? "Android" : "iPhone",
+  };
+  await new Promise<void>((done) => {
+    const request = new NetworkRequest(ServiceMethod.getVersion, false);
+    const onReply = (resp: RespSucc) => {
+      try {
+        const version = VersionModel.fromJson(resp.body);
+        const cache = new CacheModel();
+        cache.apk = version.apk;
+        cache.agreementUrl = version.agreement_url;
+      } catch (e) {
+        debugLog("返回数据无法使用: " + describeFailure(e));
+      }
+      done();
+    };
+    void request.sendRequest(params, onReply, () => done());
+  });
+}
+
 // Login expiry: the replies of every request made before the expiry's toast is dismissed (in flight
 // when the first "1001" arrives, or sent while the toast shows) end in that one toast and one logout.
 let expiryEpoch = 0;
@@ -115,26 +175,14 @@ export class NetworkRequest {
     debugLog("方法名: " + this.methodName);
     debugLog("服务地址 : " + url);
 
-    let envelope: Envelope;
-    try {
-      envelope = await this._getRequestParams(params);
-    } catch (e) {
-      this._unsendable("设备信息读取失败: " + describeFailure(e));
-      return;
+    let attempt = await this._buildAndSeal(params);
+    if (attempt.unusableKey && (await renewTransportKey(attempt.unusableKey))) {
+      // Built and sealed anew, with the key of the new version record and a fresh timestamp.
+      attempt = await this._buildAndSeal(params);
     }
-    const apk = new CacheModel().apk ?? "";
-    let failure = "";
-    const sealed = EncipherPlugin.doEncipher(
-      envelope,
-      apk,
-      this.encrypt,
-      (reason) => {
-        failure = reason;
-      },
-      () => {},
-    );
+    const sealed = attempt.sealed;
     if (!sealed) {
-      this._unsendable(failure);
+      this._unsendable(attempt.failure);
       return;
     }
     const body = stringifyJson(sealed);
@@ -154,6 +202,34 @@ export class NetworkRequest {
     exchange
       .then((outcome) => this.handleReponse(outcome))
       .catch((e) => debugLog("回调出错: " + describeFailure(e)));
+  }
+
+  /**
+   * Builds the envelope and seals it with the current transport key. A failure names its reason and,
+   * when the key itself could not be used, that key.
+   */
+  private async _buildAndSeal(
+    params: BizMap,
+  ): Promise<{ sealed?: Envelope; failure: string; unusableKey?: string }> {
+    let envelope: Envelope;
+    try {
+      envelope = await this._getRequestParams(params);
+    } catch (e) {
+      return { failure: "设备信息读取失败: " + describeFailure(e) };
+    }
+    const apk = new CacheModel().apk ?? "";
+    let failure = "";
+    const sealed = EncipherPlugin.doEncipher(
+      envelope,
+      apk,
+      this.encrypt,
+      (reason) => {
+        failure = reason;
+      },
+      () => {},
+    );
+    if (sealed) return { sealed, failure };
+    return { failure, unusableKey: apk && failure !== NO_APK_FAILURE ? apk : undefined };
   }
 
   /** Dispatches one HTTP outcome to the callbacks. */
