@@ -163,9 +163,9 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       ScannerPlugin.openScanner({ amt: amount }).then(
         (reply) => {
           console.debug(`data:${reply === null ? "null" : typeof reply}`);
-          const code = typeof reply?.result === "string" ? reply.result.trim() : "";
-          // A cancelled or empty scan collects nothing.
-          if (code === "" || !this.mounted) return;
+          const code = typeof reply?.result === "string" ? reply.result : "";
+          // A cancelled or empty scan collects nothing; any other code goes out as the scanner gave it.
+          if (code.trim() === "" || !this.mounted) return;
           this._doPaying(code, amount);
         },
         () => console.debug("扫码失败"),
