@@ -1,5 +1,5 @@
 import { LocalNotifications } from "@capacitor/local-notifications";
-import { isAndroid, isNativeShell } from "./platform_kind";
+import { isAndroid, isIOS, isNativeShell } from "./platform_kind";
 import { webLocalNotifications } from "./web/local_notifications_web";
 
 // Local notifications: a title, a body and a payload text; a tap hands the payload back. On a phone
@@ -13,7 +13,7 @@ export interface InitializationSettings {
   iosRequestPermissions?: boolean;
   /** A tap on a notification, with its payload text. */
   onSelectNotification?: (payload: string | null) => void;
-  /** iOS reports a notification that arrived while the app was in the foreground. */
+  /** iOS: a notification was raised while the app was in the foreground (the phone presents it too). */
   onDidReceiveLocalNotification?: (id: number, title: string, body: string, payload: string | null) => void;
 }
 
@@ -39,6 +39,12 @@ export interface LocalNotificationsService {
   show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
 }
 
+/** The payload text that `show` put into a notification's extra data. */
+function payloadOf(extra: unknown): string | null {
+  const payload = (extra as { payload?: unknown } | null | undefined)?.payload;
+  return typeof payload === "string" ? payload : null;
+}
+
 /** The plug-in's importance range. */
 type Importance = 0 | 1 | 2 | 3 | 4 | 5;
 
@@ -54,8 +60,12 @@ class NativeLocalNotifications implements LocalNotificationsService {
     if (!this.wired) {
       this.wired = true;
       await LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
-        const payload = action.notification.extra?.payload;
-        this.settings.onSelectNotification?.(typeof payload === "string" ? payload : null);
+        this.settings.onSelectNotification?.(payloadOf(action.notification.extra));
+      });
+      // Reported while the app is in the foreground (iOS presents the notification then as well).
+      await LocalNotifications.addListener("localNotificationReceived", (n) => {
+        if (!isIOS()) return;
+        this.settings.onDidReceiveLocalNotification?.(n.id, n.title ?? "", n.body ?? "", payloadOf(n.extra));
       });
     }
     let granted = (await LocalNotifications.checkPermissions()).display === "granted";

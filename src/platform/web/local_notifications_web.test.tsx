@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../navigator";
 import { NavigatorHost } from "../navigator_host";
+import { setPlatformKindForTest } from "../platform_kind";
 import {
   NotificationTray,
   resetTrayForTest,
@@ -11,6 +12,7 @@ import {
 
 afterEach(() => {
   resetTrayForTest();
+  setPlatformKindForTest(undefined);
   vi.unstubAllGlobals();
   act(() => void appNavigator.replaceAll(null, "empty"));
 });
@@ -38,6 +40,18 @@ describe("browser notifications", () => {
     expect(taps).toEqual(['{"payload":"one"}']);
     expect(screen.queryByRole("region", { name: "通知列表" })).toBeNull();
     expect(screen.getByRole("button", { name: "通知 (1)" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["iOS", [[4, "收款通知", "收款到账3元", "payload-4"]]],
+    ["Android", []],
+  ] as const)("on %s report a notification raised in the foreground: %j", async (platform, reported) => {
+    setPlatformKindForTest(platform);
+    const foreground = vi.fn();
+    const service = webLocalNotifications();
+    await service.initialize({ onDidReceiveLocalNotification: foreground });
+    await service.show(4, "收款通知", "收款到账3元", {}, "payload-4");
+    expect(foreground.mock.calls).toEqual(reported);
   });
 
   it("also show as system notifications when granted, whose click taps them", async () => {

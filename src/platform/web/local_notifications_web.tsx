@@ -5,6 +5,7 @@ import type {
   NotificationDetails,
 } from "../local_notifications";
 import { appNavigator } from "../navigator";
+import { isIOS } from "../platform_kind";
 import "./notification_tray.css";
 
 // Local notifications in a browser. Each one raised goes into the app's notification tray: a bell at
@@ -23,6 +24,7 @@ export interface TrayNotification {
 let items: readonly TrayNotification[] = [];
 const listeners = new Set<() => void>();
 let tapHandler: ((payload: string | null) => void) | undefined;
+let foregroundHandler: InitializationSettings["onDidReceiveLocalNotification"];
 const shown = new Map<number, Notification>();
 
 function changed(next: readonly TrayNotification[]): void {
@@ -64,6 +66,7 @@ export function clearTrayNotifications(): void {
 class WebLocalNotifications implements LocalNotificationsService {
   async initialize(settings: InitializationSettings): Promise<boolean> {
     tapHandler = settings.onSelectNotification;
+    foregroundHandler = settings.onDidReceiveLocalNotification;
     const api = systemNotifications();
     if (api && api.permission === "default" && settings.iosRequestPermissions) {
       // The answer only decides whether system notifications show beside the tray.
@@ -75,6 +78,8 @@ class WebLocalNotifications implements LocalNotificationsService {
   async show(id: number, title: string, body: string, _details: NotificationDetails, payload: string) {
     const item: TrayNotification = { id, title, body, payload };
     changed([item, ...items.filter((n) => n.id !== id)]);
+    // An iPhone tells the app of a notification raised while it is in the foreground.
+    if (isIOS() && document.visibilityState === "visible") foregroundHandler?.(id, title, body, payload);
     const api = systemNotifications();
     if (api?.permission !== "granted") return;
     try {
@@ -168,5 +173,6 @@ export function NotificationTray() {
 export function resetTrayForTest(): void {
   items = [];
   tapHandler = undefined;
+  foregroundHandler = undefined;
   shown.clear();
 }
