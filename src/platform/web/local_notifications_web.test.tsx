@@ -88,6 +88,9 @@ describe("browser notifications", () => {
     await act(() => service.show(4, "提示", "第四条", {}, "p4"));
     expect(banner()).toBeNull();
     expect(screen.getByRole("region", { name: "通知列表" })).toHaveTextContent("第四条");
+    // The strip closes the list again.
+    fireEvent.click(screen.getByRole("button", { name: "通知 (3)" }));
+    expect(screen.queryByRole("region", { name: "通知列表" })).toBeNull();
     vi.useRealTimers();
   });
 

@@ -195,14 +195,28 @@ function TrayList({ close }: { close: () => void }) {
   );
 }
 
-function openList(): void {
-  if (listOpen) return;
+/** Closes the open list of the tray. */
+let closeList: (() => void) | undefined;
+
+/** The strip's tap: opens the list of the tray, or closes it when it is open. */
+function toggleList(): void {
+  if (listOpen) {
+    closeList?.();
+    return;
+  }
   listOpen = true;
   dismissBanner();
   void appNavigator
-    .showOverlay((close) => <TrayList close={() => close()} />, { name: "notification-tray" })
+    .showOverlay(
+      (close) => {
+        closeList = () => close();
+        return <TrayList close={closeList} />;
+      },
+      { name: "notification-tray" },
+    )
     .then(() => {
       listOpen = false;
+      closeList = undefined;
     });
 }
 
@@ -262,7 +276,7 @@ export function NotificationTray() {
           type="button"
           className="qv-tray-strip"
           aria-label={`通知 (${list.length})`}
-          onClick={openList}
+          onClick={toggleList}
         >
           <BellIcon />
           <span>{list.length} 条通知</span>
@@ -279,6 +293,7 @@ export function resetTrayForTest(): void {
   items = [];
   setBanner(null);
   listOpen = false;
+  closeList = undefined;
   tapHandler = undefined;
   foregroundHandler = undefined;
   shown.clear();
