@@ -82,7 +82,12 @@ describe("scan payment", () => {
     expect(payload(message)).toMatchObject({ offLine: true, data: { audio_msg: "收款失败5.00元" } });
     // Nothing was paid or received.
     const info = await clerk.call("velquist.client.payinfo", { bill_no: reply.body.qv_bill_no });
-    expect(info.body).toMatchObject({ BillStatus: "-1", PayAmt: "5.00", RealAmt: "0.00", RealPayAmt: "0.00" });
+    expect(info.body).toMatchObject({
+      BillStatus: "-1",
+      PayAmt: "5.00",
+      RealAmt: "0.00",
+      RealPayAmt: "0.00",
+    });
   });
 
   it.each([
