@@ -3,9 +3,8 @@ import type {
   InitializationSettings,
   LocalNotificationsService,
   NotificationDetails,
-} from "../local_notifications";
-import { appNavigator } from "../navigator";
-import { isIOS } from "../platform_kind";
+} from "../local_notifications_types";
+import { hostContext } from "./host_context";
 import "./notification_tray.css";
 
 // Local notifications in a browser, shown as a phone shows them. Each one raised drops in as a banner
@@ -127,7 +126,8 @@ class WebLocalNotifications implements LocalNotificationsService {
       notify();
     }
     // An iPhone tells the app of a notification raised while it is in the foreground.
-    if (isIOS() && document.visibilityState === "visible") foregroundHandler?.(id, title, body, payload);
+    if (hostContext().platformKind() === "iOS" && document.visibilityState === "visible")
+      foregroundHandler?.(id, title, body, payload);
     const api = systemNotifications();
     if (api?.permission !== "granted") return;
     try {
@@ -206,7 +206,7 @@ function toggleList(): void {
   }
   listOpen = true;
   dismissBanner();
-  void appNavigator
+  void hostContext()
     .showOverlay(
       (close) => {
         closeList = () => close();
