@@ -81,7 +81,8 @@ export interface PayInfoArgs {
 
 /** "/pay_result" and "/refund_detail". */
 export interface BillNoArgs {
-  billNo: string;
+  /** The bill number; null for a pushed result that names none. */
+  billNo: string | null;
   /** Added by the push handling; not read. */
   audio_msg?: string;
 }
