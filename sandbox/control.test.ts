@@ -85,7 +85,11 @@ describe("failure rules", () => {
       control("POST", "/control/fail", { method: "velquist.client.login.code", mode: "fields", fields });
     await set({ str_base64: "bm90IGFuIGltYWdl", extra: "1" });
     const changed = await picture();
-    expect(changed.body).toMatchObject({ return_code: "SUCCESS", str_base64: "bm90IGFuIGltYWdl", extra: "1" });
+    expect(changed.body).toMatchObject({
+      return_code: "SUCCESS",
+      str_base64: "bm90IGFuIGltYWdl",
+      extra: "1",
+    });
     // The code behind the changed picture was still handed out.
     const codes = (await control("GET", "/control/codes")).body.picture;
     expect(Object.values(codes)).toHaveLength(1);

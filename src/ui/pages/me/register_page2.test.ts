@@ -49,7 +49,8 @@ function open(argument: RegisterPage2Args = { phone: "13800001234", sms_code: "0
 
 const flagCall = () => net.needCodeFlag.mock.calls[0] as [Callback, Callback];
 const pictureCall = (i: number) => net.getExtCode.mock.calls[i] as [Callback, Callback];
-const registerCall = (i = 0) => net.register.mock.calls[i] as [...string[], Callback, Callback];
+const registerCall = (i = 0) =>
+  net.register.mock.calls[i] as [string, string, string, string, string | undefined, Callback, Callback];
 const bindCall = (i = 0) => net.bindPush.mock.calls[i] as [string, Callback, Callback];
 
 async function settle() {
