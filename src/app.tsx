@@ -1,15 +1,15 @@
 import { ConfigProvider } from "antd-mobile";
 import { useEffect } from "react";
-import { routes } from "./config/routes";
+import { replaceAllNamed } from "./config/navigation";
+import { installRoutes } from "./config/routes";
 import { themeStyle, useQvTheme } from "./config/themes";
 import { appNavigator } from "./platform/navigator";
 import { NavigatorHost } from "./platform/navigator_host";
 import { isNativeShell } from "./platform/platform_kind";
 import { NotificationTray } from "./platform/web/local_notifications_web";
-import { PolicyPage } from "./ui/pages/me/policy_page";
-import { MainAppStateful } from "./ui/pages/start/main_app_stateful";
 import { installShellTestHooks } from "./ui/pages/start/shell_test_hooks";
 import { antdLocale } from "./ui/widgets/chinese_localizations";
+import { installServiceHandlers } from "./utils/service_wiring";
 import { installTestHooks } from "./utils/test_hooks";
 import { ToastHost } from "./utils/toast_host";
 
@@ -26,7 +26,8 @@ let prepared = false;
 export function prepareApp(): void {
   if (prepared) return;
   prepared = true;
-  appNavigator.setRoutes(routes());
+  installRoutes();
+  installServiceHandlers();
   installTestHooks();
   installShellTestHooks();
 }
@@ -42,8 +43,8 @@ export function MainApp({ startFlag = "0" }: { startFlag?: string }) {
   useEffect(() => {
     document.title = APP_TITLE;
     if (appNavigator.stack.length > 0) return;
-    if (startFlag === "0") void appNavigator.replaceAll(<MainAppStateful />, "/main_app");
-    else void appNavigator.replaceAll(<PolicyPage />, "/policy");
+    if (startFlag === "0") void replaceAllNamed("/main_app");
+    else void replaceAllNamed("/policy");
   }, [startFlag]);
   return (
     <ConfigProvider locale={antdLocale}>

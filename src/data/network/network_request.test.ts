@@ -20,6 +20,7 @@ import {
   TRANSPORT_KEY,
   WRAPPED_KEY,
 } from "./network_test_harness";
+import { registerServiceHandlers } from "./service_handlers";
 
 vi.mock("../../config/settings", async () => {
   const { testSettings } = await import("./network_test_harness");
@@ -45,7 +46,9 @@ const utils = vi.hoisted(() => ({
   getTimeString: vi.fn(() => "20240305081502"),
   getTodayString: vi.fn(() => "2024-03-05"),
 }));
-vi.mock("../../utils/util_methods", () => utils);
+vi.mock("../../utils/time_texts", () => utils);
+// The app's start-up registers the toast and the logout; here the fakes stand in for them.
+registerServiceHandlers({ showMessage: utils.showTips, logout: utils.doLogout });
 
 let posts: Posted[];
 

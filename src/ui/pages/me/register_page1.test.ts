@@ -12,9 +12,9 @@ vi.mock("../../../data/network/network_manager", () => ({
   },
 }));
 const utils = vi.hoisted(() => ({ showTips: vi.fn() }));
-vi.mock("../../../utils/util_methods", () => utils);
+vi.mock("../../../utils/alerts", () => utils);
 const routes = vi.hoisted(() => ({ pushNamed: vi.fn() }));
-vi.mock("../../../config/routes", () => routes);
+vi.mock("../../../config/navigation", () => routes);
 const cache = vi.hoisted(() => ({ agreementUrl: null as string | null }));
 vi.mock("../../../data/models/cache_model", () => ({
   CacheModel: class {

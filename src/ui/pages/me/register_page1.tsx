@@ -1,15 +1,15 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppColor } from "../../../config/color";
-import { pushNamed } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { CacheModel } from "../../../data/models/cache_model";
 import type { NeedCodeFlagModel } from "../../../data/models/need_code_flag_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
 import { ScreenState, useScreenState } from "../../../platform/screen";
+import { showTips } from "../../../utils/alerts";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { TimerUtil } from "../../../utils/timer_util";
-import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
 import { ButtonWidget } from "../../widgets/button_widget";
 import { FocusNode, TextEditingController } from "../../widgets/custom_text_field";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RegisterPage2Args } from "../../../config/routes";
+import type { RegisterPage2Args } from "../../../config/route_args";
 import { RespError } from "../../../data/network/network_response";
 import { _RegisterPage2State } from "./register_page2";
 
@@ -28,9 +28,9 @@ vi.mock("../../../data/models/login_model", () => ({ LoginModel: account }));
 const push = vi.hoisted(() => ({ getClientId: vi.fn() }));
 vi.mock("../../../platform/push_client", () => push);
 const utils = vi.hoisted(() => ({ showTips: vi.fn(), showAlertTowButtons: vi.fn() }));
-vi.mock("../../../utils/util_methods", () => utils);
+vi.mock("../../../utils/alerts", () => utils);
 const routes = vi.hoisted(() => ({ pushNamed: vi.fn() }));
-vi.mock("../../../config/routes", () => routes);
+vi.mock("../../../config/navigation", () => routes);
 const launcher = vi.hoisted(() => ({ launchUrl: vi.fn() }));
 vi.mock("../../../platform/url_launcher", () => launcher);
 // The browser decodes pictures; here a text decodes when it starts with "img".

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppColor } from "../../../config/color";
-import { pushNamed, type RegisterPage2Args } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
+import type { RegisterPage2Args } from "../../../config/route_args";
 import { settings } from "../../../config/settings";
 import { useIsDark } from "../../../config/themes";
 import type { ExtCodeModel } from "../../../data/models/ext_code_model";
@@ -8,12 +9,13 @@ import { LoginModel } from "../../../data/models/login_model";
 import type { NeedCodeFlagModel } from "../../../data/models/need_code_flag_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
+import { showAlertTowButtons, showTips } from "../../../utils/alerts";
 import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { locator, ServiceUtil } from "../../../utils/service_util";
-import { showAlertTowButtons, showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
 import { ButtonWidget } from "../../widgets/button_widget";
 import { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
@@ -183,7 +185,7 @@ export class _RegisterPage2State extends ScreenState<{ argument: RegisterPage2Ar
 
   async _checkBindStatus(): Promise<void> {
     const clientId = await getClientId();
-    console.debug(`client_id1:${clientId}`);
+    debugLog(`client_id1:${clientId}`);
     // Without an identifier there is nothing to bind; the main screen binds once one is reported.
     if (!clientId) return;
     this.binding.bind(clientId);
@@ -191,7 +193,7 @@ export class _RegisterPage2State extends ScreenState<{ argument: RegisterPage2Ar
 
   _bindPush(clientId: string, failed: () => void, succeeded: () => void): void {
     new NetworkManager({ currentContext: this.mounted ? this : undefined }).bindPush(clientId, failed, () => {
-      console.debug(`client_id3: ${clientId}`);
+      debugLog(`client_id3: ${clientId}`);
       succeeded();
     });
   }

@@ -359,11 +359,11 @@ describe("the app lock", () => {
 
   it("is asked once after a cold start with the lock on, not by later main screens", async () => {
     vi.mocked(LoginModel.readLoginModelOnLocal).mockResolvedValue(lockedLogin());
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     await flush();
     expect(lockScreens()).toHaveLength(1);
     await clearScreenLock();
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     start();
     await flush();
     expect(lockScreens()).toHaveLength(1);
@@ -373,7 +373,7 @@ describe("the app lock", () => {
     vi.mocked(LoginModel.readLoginModelOnLocal).mockResolvedValue(
       Object.assign(clerkLogin(), { pattern_lock: "1", pattern_lock_on_off: "0" }),
     );
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     await flush();
     expect(lockScreens()).toEqual([]);
   });
