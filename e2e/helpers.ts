@@ -168,7 +168,9 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
 }
 
 /** The route names of the pages on the app's stack, bottom first. */
-export function pageNames(page: Page): Promise<string[]> {
+export async function pageNames(page: Page): Promise<string[]> {
+  // The test build installs its hooks as it starts, before the first page shows.
+  await page.waitForFunction(() => window.__quillmarTest !== undefined);
   return page.evaluate(() => window.__quillmarTest!.pageNames());
 }
 

@@ -3,6 +3,7 @@ import { appNavigator, type LazyRoute, type RouteBuilder, type RouteSource } fro
 import { LoginPage } from "../ui/pages/me/login_page";
 import { PolicyPage } from "../ui/pages/me/policy_page";
 import { MainAppStateful } from "../ui/pages/start/main_app_stateful";
+import { prepareAntdRender } from "../ui/widgets/antd_render";
 import type { RouteArguments, RoutePath } from "./route_args";
 
 export type * from "./route_args";
@@ -43,8 +44,9 @@ function lazyPage<P extends RoutePath>(takes: Takes<P>, load: () => Promise<Page
   const route: LazyRoute & { ready: RouteBuilder | undefined } = {
     ready: undefined,
     load() {
-      pending ??= load().then(
-        (Page) => {
+      // Later pages may use antd-mobile's popups: their renderer is set before such a page shows.
+      pending ??= Promise.all([load(), prepareAntdRender()]).then(
+        ([Page]) => {
           route.ready = builderOf(Page, takes);
           return route.ready;
         },

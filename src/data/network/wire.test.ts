@@ -4,6 +4,16 @@ import { installRoutes } from "../../config/routes";
 import { settings } from "../../config/settings";
 import { appNavigator } from "../../platform/navigator";
 import { setPlatformKindForTest } from "../../platform/platform_kind";
+import {
+  type OpenedRequest,
+  type Outcome,
+  outcomeOf,
+  photoBytes,
+  startWire,
+  succeeded,
+  type Wire,
+  zipPhoto,
+} from "../../testing/wire_harness";
 import { installServiceHandlers } from "../../utils/service_wiring";
 import { getTodayString } from "../../utils/time_texts";
 import { currentToasts } from "../../utils/toast_host";
@@ -34,16 +44,6 @@ import type { UrlModel } from "../models/url_model";
 import { VersionModel } from "../models/version_model";
 import { NetworkManager } from "./network_manager";
 import type { RespError, RespSucc } from "./network_response";
-import {
-  type OpenedRequest,
-  type Outcome,
-  outcomeOf,
-  photoBytes,
-  startWire,
-  succeeded,
-  type Wire,
-  zipPhoto,
-} from "./wire_harness";
 
 // The service client and the local stand-in were written apart; here they talk over a loopback port
 // with the keys of the same .env, one call of every method, in the order a merchant's day takes them.

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
@@ -13,6 +12,7 @@ import { ScreenState, useScreenState } from "../../../platform/screen";
 import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
+import { BusySpinner } from "../../widgets/busy_spinner";
 import { CustomTextField, FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
 import { readDefaultLoginData, removeDefaultLoginData, saveDefaultLoginData } from "./login_default_data";
@@ -275,7 +275,7 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
         <KeyboardToolbar nodes={this.toolbarNodes} isDark={isDark} />
         {this.busy && (
           <div style={css.busy} data-testid="login-busy" aria-busy="true">
-            <SpinLoading color="white" />
+            <BusySpinner />
           </div>
         )}
       </div>

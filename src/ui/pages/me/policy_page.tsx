@@ -1,5 +1,4 @@
 import { App as CapacitorApp } from "@capacitor/app";
-import { CheckOutline } from "antd-mobile-icons";
 import type { CSSProperties, ReactNode } from "react";
 import { AppColor } from "../../../config/color";
 import { pushNamed } from "../../../config/navigation";
@@ -12,6 +11,7 @@ import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
+import { CheckIcon } from "../../widgets/icons";
 
 // The privacy consent, shown on Android at every start until the user has accepted once. Accepting
 // stores the flag and starts the app at the launch screen; "退出" closes the app and stores nothing.
@@ -120,7 +120,7 @@ export class _PolicyPageState extends ScreenState<Record<string, never>> {
         }}
         onClick={() => this._onChangedCheckbox(!this.isSelected)}
       >
-        {this.isSelected && <CheckOutline style={{ color: "#ffffff", fontSize: size - 4 }} />}
+        {this.isSelected && <CheckIcon style={{ color: "#ffffff", fontSize: size - 4 }} />}
       </button>
     );
   }

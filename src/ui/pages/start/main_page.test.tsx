@@ -13,8 +13,8 @@ import { setLocalNotificationsForTest } from "../../../platform/local_notificati
 import { appNavigator } from "../../../platform/navigator";
 import { setPlatformKindForTest } from "../../../platform/platform_kind";
 import { type PushTransportEvents, setPushTransportForTest } from "../../../platform/push_client";
-import { FakeChannelBackend } from "../../../plugins/fake_channel_backend";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
+import { FakeChannelBackend } from "../../../testing/fake_channel_backend";
 import { clearScreenLock, resetScreenLockForTest } from "../../../utils/util_methods";
 import {
   DEFAULT_NOTIFICATION_BODY,
