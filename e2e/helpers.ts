@@ -89,11 +89,6 @@ export function requestsOf(method: string): Promise<RecordedRequest[]> {
   return control<RecordedRequest[]>("GET", `requests?method=${encodeURIComponent(method)}`);
 }
 
-/** Holds the reply to the next request of a method until it is released; resolves with the hold's id. */
-export async function holdNext(method: string): Promise<number> {
-  return (await control<{ id: number }>("POST", "hold", { method })).id;
-}
-
 /** Waits until a request has reached the hold and its reply waits. */
 export async function expectHolding(id: number): Promise<void> {
   await expect
@@ -102,11 +97,6 @@ export async function expectHolding(id: number): Promise<void> {
         (await control<{ id: number; state: string }[]>("GET", "holds")).find((h) => h.id === id)?.state,
     )
     .toBe("holding");
-}
-
-/** Sends the held replies: of one hold, or all. */
-export async function release(id?: number): Promise<void> {
-  await control("POST", "release", id === undefined ? {} : { id });
 }
 
 export type CodeFlag = "reg_sms_code_flag" | "reg_ext_code_flag" | "login_ext_code_flag";

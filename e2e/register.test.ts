@@ -8,7 +8,7 @@ import {
   openApp,
   type Platform,
   pageNames,
-  release,
+  releaseHolds,
   requestsOf,
   resetWorld,
   setCodeFlags,
@@ -253,7 +253,7 @@ for (const platform of ["android", "ios"] as const) {
     await submit(page);
     await expectHolding(held);
     await submit(page);
-    await release(held);
+    await releaseHolds(held);
     await expectTop(page, "/qualification");
     await page.waitForTimeout(500);
     expect(await pageNames(page)).toEqual(["/login", "/register1", "/register2", "/qualification"]);
@@ -286,7 +286,7 @@ test("only the newest picture counts: a late reply to an older request is droppe
   await expect(image).toBeVisible();
   const newer = await image.getAttribute("src");
   const late = page.waitForResponse((r) => r.url().endsWith("/Api/ClientApp"));
-  await release(held);
+  await releaseHolds(held);
   await late;
   await page.waitForTimeout(500);
   await expect(image).toHaveAttribute("src", newer!);
