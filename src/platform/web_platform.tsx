@@ -1,6 +1,7 @@
 import { type ComponentType, useSyncExternalStore } from "react";
 import { settings } from "../config/settings";
 import { installBrowserParts } from "./browser_parts";
+import { debugLog } from "./debug_log";
 import type { LocalNotificationsService } from "./local_notifications_types";
 import { appNavigator } from "./navigator";
 import { isIOS, platformKind } from "./platform_kind";
@@ -64,7 +65,8 @@ export function installWebPlatform(): void {
   installBrowserParts({
     // The channels' hosts, with their screens and libraries, come on the first channel use.
     channelBackend: () => import("./web/web_backend").then((m) => m.webChannelBackend()),
-    pushTransport: () => new PushRelayClient(settings().pushRelayUrl, () => (isIOS() ? "ios" : "android")),
+    pushTransport: () =>
+      new PushRelayClient(settings().pushRelayUrl, () => (isIOS() ? "ios" : "android"), { log: debugLog }),
     localNotifications: () => notifications,
     NotificationTray: LazyNotificationTray,
   });

@@ -7,6 +7,7 @@ import { LoginModel } from "../../../data/models/login_model";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { PushBindingRetry } from "../../../utils/push_binding";
@@ -145,14 +146,14 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   async _checkBindStatus(): Promise<void> {
     const [clientId, params] = await Promise.all([getClientId(), LoginModel.readAccountParamsOnLocal()]);
     this.bindAccountId = params?.account_id;
-    console.debug(`client_id1:${clientId}`);
+    debugLog(`client_id1:${clientId}`);
     this.binding.bind(clientId);
   }
 
   _bindPush(clientId: string, failed: () => void, succeeded: () => void): void {
     // The screen is usually gone by now; a gone screen's context is not handed on.
     new NetworkManager({ currentContext: this.mounted ? this : undefined }).bindPush(clientId, failed, () => {
-      console.debug(`client_id2:${clientId}`);
+      debugLog(`client_id2:${clientId}`);
       succeeded();
     });
   }
