@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { hasImageAsset, imageAsset, themedImage } from "../../../assets/image";
 import { AppColor, argb } from "../../../config/color";
-import { pushNamed } from "../../../config/navigation";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import type { HomeItemModel } from "../../../data/models/home_page_model";
 import { HomePageModel } from "../../../data/models/home_page_model";
@@ -74,6 +74,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this._getStoreList();
     this._getHomePageModels();
     this._runAnmiation();
+    // The home's main road goes on to the cashier.
+    prefetchRoutes("/cash");
   }
 
   override dispose(): void {

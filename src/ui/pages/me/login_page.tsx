@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import { pushNamed } from "../../../config/navigation";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { LoginModel } from "../../../data/models/login_model";
 import { VersionModel } from "../../../data/models/version_model";
@@ -62,6 +62,8 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
 
   override initState(): void {
     void this._setupDefaultData();
+    // A login leads to the main tabs.
+    prefetchRoutes("/main");
   }
 
   // ---- the remembered form ----

@@ -1,5 +1,6 @@
 import { imageAsset } from "../../../assets/image";
 import { argb } from "../../../config/color";
+import { prefetchRoutes } from "../../../config/navigation";
 import { settings } from "../../../config/settings";
 import { LoginModel } from "../../../data/models/login_model";
 import type { VersionModel } from "../../../data/models/version_model";
@@ -97,6 +98,8 @@ export class MainAppState extends ScreenState<Record<string, never>> {
       pushAndRemoveUntil(this, "/login");
       return;
     }
+    // The main tabs' code comes while the ticket is refreshed.
+    prefetchRoutes("/main");
     const retry = (error: RespError) => {
       if (this.mounted) this._offerReconnect(error, () => void this._checkLoginStatus());
     };
