@@ -22,7 +22,8 @@ export interface FingerCheckArgs {
 /** "/register2". */
 export interface RegisterPage2Args {
   phone: string;
-  sms_code: string;
+  /** Absent when step 1 asked for no SMS code. */
+  sms_code?: string;
 }
 
 /** "/qualification_result". */
