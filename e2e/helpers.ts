@@ -177,6 +177,14 @@ export function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.__quillmarTest!.currentToasts()]);
 }
 
+/**
+ * Waits until the app takes taps again: while a change of its screens is on screen, a cover takes
+ * them. Locator clicks wait for it by themselves; raw mouse and touch input must wait first.
+ */
+export async function expectTapsTaken(page: Page): Promise<void> {
+  await expect(page.getByTestId("nav-tap-shield")).toBeHidden();
+}
+
 /** Waits until the bottom page of the stack is `name` (the stack was replaced by it). */
 export async function expectRoot(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await pageNames(page))[0], { timeout: 15_000 }).toBe(name);

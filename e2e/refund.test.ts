@@ -4,6 +4,7 @@ import {
   clientIdOf,
   decideRefund,
   expectBound,
+  expectTapsTaken,
   expectTop,
   failNext,
   findBills,
@@ -235,6 +236,7 @@ test("an empty amount or password gives its toast and sends nothing", async ({ p
 
 /** Pulls the list down with one finger, as far as to let it refresh. */
 async function pullDown(page: Page) {
+  await expectTapsTaken(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 200, y }] });

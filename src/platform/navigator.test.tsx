@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { AppNavigator } from "./navigator";
+import { AppNavigator, type LazyRoute, LOAD_HOLD_MS, type RouteBuilder, TRANSITION_MS } from "./navigator";
 import { NavigatorHost, useBackHandler } from "./navigator_host";
 import { ScreenState, useScreenState } from "./screen";
 
@@ -160,6 +160,77 @@ describe("AppNavigator", () => {
     act(() => void nav.replace("/b", {}));
     await expect(first).resolves.toBeUndefined();
     expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
+  });
+});
+
+/** A route whose code comes when the test says so. */
+function lazyRoute(builder: RouteBuilder): LazyRoute & { arrive(): void; fail(): void } {
+  let arrive!: () => void;
+  let fail!: () => void;
+  const code = new Promise<RouteBuilder>((resolve, reject) => {
+    arrive = () => resolve(builder);
+    fail = () => reject(new Error("offline"));
+  });
+  return { ready: undefined, load: () => code, arrive: () => arrive(), fail: () => fail() };
+}
+
+describe("taps held while the stack changes", () => {
+  const shield = () => screen.getByTestId("nav-tap-shield");
+
+  it("holds taps for the length of a transition after every change, also of a dialog", () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = setup();
+      act(() => void nav.replaceAll(<Counter label="home" />));
+      expect(nav.tapsHeld).toBe(true);
+      expect(shield().hidden).toBe(false);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+      expect(nav.tapsHeld).toBe(false);
+      expect(shield().hidden).toBe(true);
+
+      act(() => void nav.push("/a"));
+      act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
+      // A second change goes on holding from its own start.
+      act(() => nav.pop());
+      act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
+      expect(shield().hidden).toBe(false);
+      act(() => vi.advanceTimersByTime(1));
+      expect(shield().hidden).toBe(true);
+
+      act(() => void nav.showOverlay(() => <div>dialog</div>));
+      expect(nav.tapsHeld).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("holds taps while a page's code comes, at most for a while, and takes them again when it fails", async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new AppNavigator();
+      const slow = lazyRoute(() => <div>slow</div>);
+      const broken = lazyRoute(() => <div>broken</div>);
+      nav.setRoutes({ "/slow": slow, "/broken": broken });
+      render(<NavigatorHost navigator={nav} systemBack={false} />);
+
+      act(() => void nav.push("/slow"));
+      act(() => vi.advanceTimersByTime(LOAD_HOLD_MS - 1));
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(1));
+      // Code that takes long lets the user go on; the page still opens when it comes.
+      expect(nav.tapsHeld).toBe(false);
+      await act(async () => slow.arrive());
+      expect(nav.pages.map((p) => p.name)).toEqual(["/slow"]);
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+
+      act(() => void nav.push("/broken"));
+      expect(nav.tapsHeld).toBe(true);
+      await act(async () => broken.fail());
+      expect(nav.tapsHeld).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -5,6 +5,10 @@ import { debugLog } from "./debug_log";
 // belong to the page under them. Pages are opened by name from the route table or built directly;
 // arguments are handed over as they are (never copied), and a push resolves with the value the page
 // is popped with. Covered pages stay mounted, so they keep their state and timers.
+//
+// Every change of the stack holds taps back while it is shown (and while a page's code is fetched),
+// so that a quick second tap neither navigates a second time nor lands on the screen that comes or
+// goes: one tap on "收款" opens one cashier, wherever the tap is made.
 
 /** Builds a page for a route from its optional argument. */
 export type RouteBuilder = (argument?: unknown) => ReactNode;
@@ -51,6 +55,11 @@ export interface OverlayOptions {
 
 type Listener = () => void;
 
+/** How long a change of the stack is on screen (the page slide, the fade); taps wait meanwhile. */
+export const TRANSITION_MS = 300;
+/** Taps wait at most this long for a page's code; then they are taken again, the page opening later. */
+export const LOAD_HOLD_MS = 3000;
+
 let nextId = 1;
 
 export class AppNavigator {
@@ -62,6 +71,10 @@ export class AppNavigator {
   /** Advanced by every replacement of the whole stack: navigations asked for before it are dropped. */
   private generation = 0;
   private listeners = new Set<Listener>();
+  private tapListeners = new Set<Listener>();
+  private transitionTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadHoldTimer: ReturnType<typeof setTimeout> | undefined;
+  private _tapsHeld = false;
   /** What leaving the last page does (the browser or the shell decides). */
   onLeaveApp: () => void = () => {};
 
@@ -92,7 +105,48 @@ export class AppNavigator {
 
   private changed(): void {
     this.entries = [...this.entries];
+    this.holdTapsForTransition();
     for (const l of this.listeners) l();
+  }
+
+  /** Whether taps are held back now: a change of the stack is on screen, or a page's code comes. */
+  get tapsHeld(): boolean {
+    return this._tapsHeld;
+  }
+
+  /** Hears every change of `tapsHeld`. */
+  subscribeTaps(listener: Listener): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  private holdTapsForTransition(): void {
+    if (this.transitionTimer !== undefined) clearTimeout(this.transitionTimer);
+    this.transitionTimer = setTimeout(() => {
+      this.transitionTimer = undefined;
+      this.updateTaps();
+    }, TRANSITION_MS);
+    this.updateTaps();
+  }
+
+  private holdTapsForLoad(): void {
+    if (this.loadHoldTimer !== undefined) return;
+    this.loadHoldTimer = setTimeout(() => {
+      this.loadHoldTimer = undefined;
+      this.updateTaps();
+    }, LOAD_HOLD_MS);
+    this.updateTaps();
+  }
+
+  private updateTaps(): void {
+    if (this.loading === 0 && this.loadHoldTimer !== undefined) {
+      clearTimeout(this.loadHoldTimer);
+      this.loadHoldTimer = undefined;
+    }
+    const held = this.transitionTimer !== undefined || this.loadHoldTimer !== undefined;
+    if (held === this._tapsHeld) return;
+    this._tapsHeld = held;
+    for (const l of this.tapListeners) l();
   }
 
   private entry(
@@ -143,16 +197,23 @@ export class AppNavigator {
     if (ready && this.loading === 0) return open(build(ready));
     const generation = this.generation;
     this.loading++;
+    this.holdTapsForLoad();
     const code = ready ? Promise.resolve(ready) : (source as LazyRoute).load();
     const turn = Promise.all([code, this.queue.catch(() => undefined)]).then(([builder]) => builder);
     const result = turn.then(
       (builder) => {
         this.loading--;
-        if (generation !== this.generation) return undefined;
-        return { opened: open(build(builder)) };
+        if (generation !== this.generation) {
+          this.updateTaps();
+          return undefined;
+        }
+        const opened = open(build(builder));
+        this.updateTaps();
+        return { opened };
       },
       () => {
         this.loading--;
+        this.updateTaps();
         debugLog(`页面加载失败: ${path}`);
         return undefined;
       },

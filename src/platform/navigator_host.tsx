@@ -1,5 +1,13 @@
 import { App as CapacitorApp } from "@capacitor/app";
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { type AppNavigator, appNavigator, type NavEntry } from "./navigator";
 import { isNativeShell } from "./platform_kind";
 import "./navigator_host.css";
@@ -108,6 +116,22 @@ export function connectSystemBack(navigator: AppNavigator): () => void {
   };
 }
 
+/**
+ * Lies over the stack while the navigator holds taps back. It is shown and hidden from the
+ * navigator's own notice, not by a render, so that it stands before the next input event.
+ */
+function TapShield({ navigator }: { navigator: AppNavigator }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      if (ref.current) ref.current.hidden = !navigator.tapsHeld;
+    };
+    show();
+    return navigator.subscribeTaps(show);
+  }, [navigator]);
+  return <div ref={ref} className="nav-tap-shield" data-testid="nav-tap-shield" aria-hidden="true" hidden />;
+}
+
 export function NavigatorHost({
   navigator = appNavigator,
   systemBack = true,
@@ -129,6 +153,7 @@ export function NavigatorHost({
           covered={entry.kind === "page" ? entry !== topPage : entry !== last}
         />
       ))}
+      <TapShield navigator={navigator} />
     </div>
   );
 }
