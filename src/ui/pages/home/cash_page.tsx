@@ -33,6 +33,8 @@ export const BACK_CHANNEL_TYPE = "-9999";
 export const NO_STORE_TIP = "暂无门店信息";
 export const NO_AMOUNT_TIP = "请设置收款金额";
 export const NO_CHANNEL_TIP = "暂无可用收款通道";
+/** Said to a scan that comes while the previous payment is still being sent. */
+export const PAYING_TIP = "正在提交上一笔收款,请稍候";
 /** How long the busy overlay stays after a scan payment was accepted. */
 const BUSY_AFTER_SUCCESS_MS = 500;
 const PANEL_ROW_HEIGHT = 75;
@@ -88,6 +90,8 @@ export class _CashePageState extends ScreenState<CashPageProps> {
   busy = false;
   readonly panelKey = new PanelKey();
   private _busyTimer?: ReturnType<typeof setTimeout>;
+  /** Whether the scanner opened by this screen has not replied yet. */
+  private _scanning = false;
 
   override initState(): void {
     // Web pages open the cashier too: the argument is read as untrusted.
@@ -155,17 +159,23 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       return;
     }
     if (index === 0) {
-      if (this.busy) return;
+      // One scanner at a time: a second tap while it opens does not open another.
+      if (this.busy || this._scanning) return;
+      this._scanning = true;
       const amount = this.result;
       ScannerPlugin.openScanner({ amt: amount }).then(
         (reply) => {
+          this._scanning = false;
           debugLog(`data:${reply === null ? "null" : typeof reply}`);
           const code = typeof reply?.result === "string" ? reply.result : "";
           // A cancelled or empty scan collects nothing; any other code goes out as the scanner gave it.
           if (code.trim() === "" || !this.mounted) return;
           this._doPaying(code, amount);
         },
-        () => debugLog("扫码失败"),
+        () => {
+          this._scanning = false;
+          debugLog("扫码失败");
+        },
       );
       return;
     }
@@ -178,20 +188,34 @@ export class _CashePageState extends ScreenState<CashPageProps> {
     ));
   }
 
-  /** The scan payment: with the push client's identifier when it has one. */
+  /**
+   * The scan payment: with the push client's identifier when it has one. Busy from the moment the
+   * scan returns, as the identifier may take a while; a scan that comes while a payment is still
+   * being sent is refused aloud, never dropped unseen.
+   */
   _doPaying(code: string, amount: string = this.result): void {
+    if (!this.mounted) return;
+    if (this.busy) {
+      showTips(PAYING_TIP);
+      return;
+    }
+    if (!this.store) {
+      showTips(NO_STORE_TIP);
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+    });
     getClientId().then(
       (clientId) => this._paying(code, amount, clientId || undefined),
       () => this._paying(code, amount),
     );
   }
 
+  /** Sends the payment that `_doPaying` made the screen busy for. */
   _paying(code: string, amount: string, clientId?: string): void {
     const store = this.store;
-    if (!this.mounted || !store || this.busy) return;
-    this.setState(() => {
-      this.busy = true;
-    });
+    if (!this.mounted || !store) return;
     new NetworkManager().paying(
       amount,
       "Unknow",
@@ -263,9 +287,9 @@ export class _CashePageState extends ScreenState<CashPageProps> {
           onClick={() => this._onClickChannel(channel.ChannelType, close)}
         >
           <span style={{ width: 17.2, flex: "0 0 auto" }} />
-          <img src={icon} alt="" width={40} height={40} />
+          <img src={icon} alt="" width={40} height={40} style={css.panelRowIcon} />
           <span style={{ width: 10, flex: "0 0 auto" }} />
-          <span style={{ fontSize: 20 }}>{channel.ChannelName ?? ""}</span>
+          <span style={css.panelRowName}>{channel.ChannelName ?? ""}</span>
         </button>
       );
     });
