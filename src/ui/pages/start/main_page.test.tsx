@@ -15,6 +15,7 @@ import { setPlatformKindForTest } from "../../../platform/platform_kind";
 import { type PushTransportEvents, setPushTransportForTest } from "../../../platform/push_client";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
 import { FakeChannelBackend } from "../../../testing/fake_channel_backend";
+import * as utils from "../../../utils/util_methods";
 import { clearScreenLock, resetScreenLockForTest } from "../../../utils/util_methods";
 import {
   DEFAULT_NOTIFICATION_BODY,
@@ -321,6 +322,10 @@ describe("a pushed result", () => {
     accountReply.error?.(new RespError("500", "服务器繁忙"));
     await flush();
     expect(notifications.settings).toBeDefined();
+    // The messages ask for the account once more; when that fails too, they become notifications.
+    expect(notifications.shown).toEqual([]);
+    accountReply.error?.(new RespError("500", "服务器繁忙"));
+    await flush();
     expect(notifications.shown.map((n) => n.id)).toEqual([1, 2]);
   });
 
@@ -335,6 +340,85 @@ describe("a pushed result", () => {
     expect(pushed).toEqual([]);
     expect(notifications.shown).toEqual([]);
     expect(PlayerUtil.stop).toHaveBeenCalled();
+  });
+});
+
+describe("an account fetch that failed", () => {
+  const fetches = () => vi.mocked(NetworkManager.prototype.getAccountFullInfo).mock.calls.length;
+
+  it("is tried again, each wait twice the last up to a minute, and at once on a return to the foreground", async () => {
+    vi.useFakeTimers();
+    const state = start();
+    const failAt: number[] = [];
+    const fail = async () => {
+      failAt.push(Date.now());
+      accountReply.error?.(new RespError("500", "服务器繁忙"));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await fail();
+    for (const wait of [5_000, 10_000, 20_000, 40_000, 60_000, 60_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(fetches()).toBe(failAt.length);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetches()).toBe(failAt.length + 1);
+      await fail();
+    }
+    // Back in the foreground: at once, not a minute later.
+    await backend.send(Channels.lifeCycle, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toBe(failAt.length + 1);
+    accountReply.success?.(account("C7"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.accountKnown).toBe(true);
+    // Known: no more tries, neither by time nor on the next return.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await backend.send(Channels.lifeCycle, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toBe(failAt.length + 1);
+    state._detach();
+    state.dispose();
+  });
+
+  it("a business error shows once, not at every try", async () => {
+    vi.useFakeTimers();
+    const tips = vi.spyOn(utils, "showTips").mockImplementation(() => {});
+    const state = start();
+    accountReply.error?.(new RespError("9999", "账户查询失败"));
+    await vi.advanceTimersByTimeAsync(5_000);
+    accountReply.error?.(new RespError("9999", "账户查询失败"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tips.mock.calls).toEqual([["账户查询失败"]]);
+    state._detach();
+    state.dispose();
+  });
+
+  it("lets a result for this clerk that comes meanwhile wait for the next fetch, then speaks and opens it", async () => {
+    // No account record kept on the device yet: the screen knows nothing of its clerk.
+    vi.mocked(AccountFullInfoModel.readAccountFullInfoOnLocal).mockResolvedValue(account(null));
+    start();
+    accountReply.error?.(new RespError("500", "服务器繁忙"));
+    await flush();
+    await deliver(message({}));
+    expect(fetches()).toBe(2);
+    expect(pushed).toEqual([]);
+    expect(notifications.shown).toEqual([]);
+
+    vi.mocked(AccountFullInfoModel.readAccountFullInfoOnLocal).mockResolvedValue(account("C7"));
+    await accountFetched();
+    expect(spoken).toEqual(["岚帆柜收款12.50元"]);
+    expect(pushed.map((p) => p[0])).toEqual(["/pay_result"]);
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it("stops trying when the screen closes", async () => {
+    vi.useFakeTimers();
+    const state = start();
+    accountReply.error?.(new RespError("500", "服务器繁忙"));
+    await vi.advanceTimersByTimeAsync(0);
+    state._detach();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(fetches()).toBe(1);
   });
 });
 

@@ -35,6 +35,12 @@ import "./main_page.css";
 
 /** How long pushed messages wait for the account fetch before they are handled anyway. */
 export const ACCOUNT_WAIT_MS = 45_000;
+/** After a failed account fetch the next try waits this long, twice as long after each failure… */
+export const ACCOUNT_RETRY_FIRST_MS = 5_000;
+/** …up to this. A return to the foreground tries at once. */
+export const ACCOUNT_RETRY_MAX_MS = 60_000;
+/** A fetch that has called back after this long (a dropped reply) counts as failed. */
+const ACCOUNT_FETCH_LIMIT_MS = 90_000;
 
 export const DEFAULT_NOTIFICATION_TITLE = "提示";
 export const DEFAULT_NOTIFICATION_BODY = "您收到一条支付结果消息推送，请注意查收";
@@ -80,7 +86,14 @@ export class MainPageState extends ScreenState<MainPageProps> {
   readonly notifications: LocalNotificationsService = localNotifications();
   /** Settles once the account fetch has ended and the notifications are set up. */
   ready: Promise<void> = Promise.resolve();
-  private accountWait: ReturnType<typeof setTimeout> | undefined;
+  /** Whether this screen has fetched the account record; until then it is fetched again. */
+  accountKnown = false;
+  /** The account fetch under way; settles with whether it succeeded. */
+  private accountFetch: Promise<boolean> | undefined;
+  private accountRetry: ReturnType<typeof setTimeout> | undefined;
+  private accountRetryDelay = ACCOUNT_RETRY_FIRST_MS;
+  /** Timers of the bounded waits, released with the screen. */
+  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     this._initAppLifeCycle();
@@ -100,8 +113,26 @@ export class MainPageState extends ScreenState<MainPageProps> {
   override dispose(): void {
     void PlayerUtil.stop().catch(() => debugLog("停止播报失败"));
     this.binding.stop();
-    if (this.accountWait !== undefined) clearTimeout(this.accountWait);
-    this.accountWait = undefined;
+    if (this.accountRetry !== undefined) clearTimeout(this.accountRetry);
+    this.accountRetry = undefined;
+    for (const wait of this.waits) clearTimeout(wait);
+    this.waits.clear();
+  }
+
+  /** `work`, or nothing once `ms` have passed. */
+  private _bounded<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer);
+        resolve(undefined);
+      }, ms);
+      this.waits.add(timer);
+      void work.then((value) => {
+        clearTimeout(timer);
+        this.waits.delete(timer);
+        resolve(value);
+      });
+    });
   }
 
   /** A tap on a tab-bar item. */
@@ -123,6 +154,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
       case AppLifecycleStatus.resumed:
         debugLog("App进入前台。");
         void checkScreenLock(this);
+        if (!this.accountKnown) void this._fetchAccount();
         break;
       case AppLifecycleStatus.paused:
         debugLog("App进入后台。");
@@ -142,23 +174,54 @@ export class MainPageState extends ScreenState<MainPageProps> {
 
   /**
    * Fetches the account record, then sets the notifications up. They are set up also when the fetch
-   * fails (or never answers), so that results for other clerks still reach the user.
+   * fails (or never answers), so that results for other clerks still reach the user; the record is
+   * then fetched again until it is known.
    */
   private _initLocalNotificationsPlugin(): void {
-    const fetched = new Promise<void>((settle) => {
-      this.accountWait = setTimeout(settle, ACCOUNT_WAIT_MS);
+    this.ready = this._bounded(this._fetchAccount(true), ACCOUNT_WAIT_MS).then(() =>
+      this._setupNotifications(),
+    );
+  }
+
+  /**
+   * Fetches the account record (the service client keeps it on the device), or joins the fetch under
+   * way. A failure schedules the next try, each wait twice the last up to a bound.
+   */
+  _fetchAccount(first = false): Promise<boolean> {
+    if (this.accountFetch) return this.accountFetch;
+    if (this.accountRetry !== undefined) clearTimeout(this.accountRetry);
+    this.accountRetry = undefined;
+    const reply = new Promise<boolean>((settle) => {
       const onError = (error: RespError) => {
-        // As for a call without an error callback: business errors show, transport failures do not.
-        if (error.code !== BUSY_CODE) showTips(error.message);
-        settle();
+        // As for a call without an error callback: business errors show (once), transport failures do not.
+        if (first && error.code !== BUSY_CODE) showTips(error.message);
+        settle(false);
       };
-      new NetworkManager().getAccountFullInfo(() => settle(), { errorCallback: onError });
+      new NetworkManager().getAccountFullInfo(() => settle(true), { errorCallback: onError });
     });
-    this.ready = fetched.then(() => {
-      if (this.accountWait !== undefined) clearTimeout(this.accountWait);
-      this.accountWait = undefined;
-      return this._setupNotifications();
+    const fetch = this._bounded(reply, ACCOUNT_FETCH_LIMIT_MS).then((ok) => {
+      this.accountFetch = undefined;
+      if (ok === true) {
+        this.accountKnown = true;
+        this.accountRetryDelay = ACCOUNT_RETRY_FIRST_MS;
+      } else {
+        this._scheduleAccountRetry();
+      }
+      return ok === true;
     });
+    this.accountFetch = fetch;
+    return fetch;
+  }
+
+  private _scheduleAccountRetry(): void {
+    if (this.accountKnown || !this.mounted || this.accountRetry !== undefined) return;
+    const delay = this.accountRetryDelay;
+    this.accountRetryDelay = Math.min(delay * 2, ACCOUNT_RETRY_MAX_MS);
+    debugLog(`账户信息获取失败,${delay / 1000} 秒后重试`);
+    this.accountRetry = setTimeout(() => {
+      this.accountRetry = undefined;
+      if (this.mounted) void this._fetchAccount();
+    }, delay);
   }
 
   private async _setupNotifications(): Promise<void> {
@@ -277,6 +340,11 @@ export class MainPageState extends ScreenState<MainPageProps> {
     debugLog(`接收到的透传消息: ${describeMessage(message)}`);
     // Messages that come before the set-up wait for it.
     await this.ready;
+    if (!this.mounted) return;
+    // While the account is not known, whether a result is this clerk's is not known either: the
+    // message waits for one more fetch (started now unless one is under way), then goes its way
+    // with what the device holds, as a notification at worst, never dropped.
+    if (!this.accountKnown) await this._bounded(this._fetchAccount(), ACCOUNT_WAIT_MS);
     if (!this.mounted) return;
     const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
     let decoded: PushReceiveMsgModel;
