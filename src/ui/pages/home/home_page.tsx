@@ -8,6 +8,7 @@ import { HomePageModel } from "../../../data/models/home_page_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { debugLog } from "../../../platform/debug_log";
+import { useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -28,6 +29,8 @@ import "./home_page.css";
 // It is the one place that chooses the selected store and saves it on the device.
 
 export const NO_STORE_TIP = "暂无门店信息";
+/** The title while the store list could not be loaded; a tap on it tries again. */
+export const STORES_FAILED_TITLE = "门店加载失败,点击重试";
 export const UNKNOWN_CODE_TIP = "识别的信息无法通过此应用打开";
 /** The title when no store is selected. */
 export const DEFAULT_TITLE = "岚帆柜";
@@ -56,12 +59,16 @@ export interface HomePageProps {
   argument?: unknown;
 }
 
+/** Where the store list stands: asked for, arrived, or failed (then asked for again later). */
+export type StoreListLoad = "loading" | "loaded" | "failed";
+
 export class _HomePageState extends ScreenState<HomePageProps> {
   /** The function grid: the stored one first, then the service's. */
   itemList: HomeItemModel[] = [];
   /** The merchant's stores. Handed as this very object to the store picker and the lists. */
   storeList: StoreModel[] = [];
   selectStore: StoreModel | null = null;
+  storeListLoad: StoreListLoad = "loading";
   /** Today's received amount and count of the selected store; "--" until the first reply. */
   todayAmount: string | null = "--";
   todayCount: string | null = "--";
@@ -90,16 +97,50 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   // ---- loaders ----
 
+  /**
+   * Loads the stores; the first becomes the selected one. A failure is shown in the title and the
+   * list is asked for again by the refresh icon, a tap on the title and the home's next showing.
+   */
   _getStoreList(): void {
-    new NetworkManager({ currentContext: this }).getStoreLists((stores) => {
-      if (!this.mounted) return;
-      this.storeList = stores.storeList;
-      const first = this.storeList.length > 0 ? this.storeList[0] : null;
-      this.setState(() => {
-        this.selectStore = first;
-      });
-      this._getWeixinAlipayStat(first);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.storeListLoad = "loading";
     });
+    new NetworkManager({ currentContext: this }).getStoreLists(
+      (stores) => {
+        if (!this.mounted) return;
+        this.storeList = stores.storeList;
+        const first = this.storeList.length > 0 ? this.storeList[0] : null;
+        this.setState(() => {
+          this.storeListLoad = "loaded";
+          this.selectStore = first;
+        });
+        this._getWeixinAlipayStat(first);
+      },
+      {
+        errorCallback: (error) => {
+          if (!this.mounted) return;
+          this._animationController?.stop();
+          this.setState(() => {
+            this.storeListLoad = "failed";
+          });
+          showTips(error.message);
+        },
+      },
+    );
+  }
+
+  /** Asks for the store list again when it failed; nothing while it loads or once it came. */
+  private _retryStoreList(): boolean {
+    if (this.storeListLoad !== "failed") return false;
+    this._animationController?.repeat();
+    this._getStoreList();
+    return true;
+  }
+
+  /** The home shows again after a screen above it closed. */
+  _onShownAgain(): void {
+    this._retryStoreList();
   }
 
   _getHomePageModels(): void {
@@ -171,6 +212,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   // ---- handlers ----
 
   _onClickStores(): void {
+    if (this._retryStoreList()) return;
     if (this.storeList.length === 0) return;
     void pushNamed("/storelist", {
       param: this.storeList,
@@ -189,6 +231,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   _onClickRefresh(): void {
     debugLog("点击了刷新按钮");
+    // Without the stores there is no store to refresh: they come first, then their totals.
+    if (this._retryStoreList()) return;
     this._getWeixinAlipayStat(this.selectStore);
   }
 
@@ -279,7 +323,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   _setupHomeHeaderWidgets(): ReactNode {
     const size = ScreenUtil.size;
     const name = this.selectStore?.StoreName;
-    const title = this.selectStore && name ? name : DEFAULT_TITLE;
+    const failed = this.storeListLoad === "failed";
+    const title = failed ? STORES_FAILED_TITLE : this.selectStore && name ? name : DEFAULT_TITLE;
     return (
       <header className="home-header" style={{ background: HEADER_BACKGROUND }}>
         <button
@@ -453,8 +498,26 @@ function RefreshIcon({
   );
 }
 
+/** Calls `onShown` each time the page the home lies on is the top page again after being covered. */
+function useShownAgain(onShown: () => void): void {
+  const scope = useRouteEntry();
+  const latest = useRef(onShown);
+  latest.current = onShown;
+  useEffect(() => {
+    if (!scope) return;
+    const { navigator, entry } = scope;
+    let covered = !navigator.isTopPage(entry.id);
+    return navigator.subscribe(() => {
+      const now = !navigator.isTopPage(entry.id);
+      if (covered && !now) latest.current();
+      covered = now;
+    });
+  }, [scope]);
+}
+
 export function HomePage(props: HomePageProps = {}) {
   const state = useScreenState(() => new _HomePageState(), props);
+  useShownAgain(() => state._onShownAgain());
   const isDark = useIsDark();
   // The grid box follows the screen's width.
   useScreenWidth();
