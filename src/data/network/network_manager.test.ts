@@ -835,6 +835,13 @@ describe("the frame", () => {
     nm.logout(ok);
     await settle();
     expect(posts).toHaveLength(0);
+    // A caller with an error callback is not left waiting.
+    expect(err.mock.calls.map(([e]) => [e.code, e.message])).toEqual([
+      ["500", "服务器繁忙"],
+      ["500", "服务器繁忙"],
+    ]);
+    expect(utils.showTips).not.toHaveBeenCalled();
+    err.mockClear();
     nm.needCodeFlag(err, ok);
     nm.sendSms("138", err, ok);
     await settle();

@@ -761,7 +761,11 @@ export class NetworkManager {
   ): void {
     this._run(async () => {
       const params = await this._directMap(method);
-      if (!params) return;
+      if (!params) {
+        // Not sent: a caller that waits for an outcome hears of it as of any request that cannot go.
+        onError?.(busyError());
+        return;
+      }
       const map: BizMap = { ...params, ...keys(params) };
       await this._send(method, map, onReply, onError);
     });
