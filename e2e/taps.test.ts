@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   clientIdOf,
   expectBound,
@@ -74,4 +74,53 @@ test("two quick taps on a store in the picker pick it once and leave the home", 
     "/main",
   ]);
   await expect(page.getByTestId("home-store-title")).toHaveText("岚帆柜·宝安店");
+});
+
+/** How a control looks (its shade and opacity) before a finger touches it and while it rests there. */
+async function pressLook(page: Page, control: Locator) {
+  await expect(control).toBeVisible();
+  // Its screen has come in and takes taps.
+  await expectTapsTaken(page);
+  const box = (await control.boundingBox())!;
+  const look = () =>
+    control.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { shade: style.boxShadow, opacity: style.opacity };
+    });
+  const before = await look();
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  const pressed = await look();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  return { before, pressed };
+}
+
+test("keys, rows and buttons show that they are pressed while touched", async ({ page }) => {
+  await logIn(page, "zhangsan");
+  const tab = await pressLook(page, page.getByRole("tab", { name: "首页" }));
+  expect(Number(tab.pressed.opacity)).toBeLessThan(1);
+
+  await page.getByRole("button", { name: "收款", exact: true }).click();
+  await expectTop(page, "/cash");
+  for (const name of ["AC", "删除", "5", "扫码收款"]) {
+    const { before, pressed } = await pressLook(page, page.getByRole("button", { name, exact: true }));
+    expect(before.shade, name).toBe("none");
+    expect(pressed.shade, name).toMatch(/inset/);
+  }
+  await expect(page.getByPlaceholder("输入或粘贴付款码")).toBeVisible();
+  await page.getByRole("button", { name: "取消" }).click();
+
+  await page.getByRole("button", { name: "3", exact: true }).click();
+  await page.getByRole("button", { name: "二维码收款" }).click();
+  const row = page.getByTestId("cash-channel-panel").getByRole("menu").getByRole("button").first();
+  const rowLook = await pressLook(page, row);
+  expect(rowLook.pressed.shade).toMatch(/inset/);
+  await expectTop(page, "/paying");
+
+  const back = await pressLook(page, page.getByRole("button", { name: "返回" }).first());
+  expect(Number(back.before.opacity)).toBe(1);
+  expect(Number(back.pressed.opacity)).toBeLessThan(1);
+  await expectTop(page, "/cash");
 });

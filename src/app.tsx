@@ -8,6 +8,7 @@ import { browserParts } from "./platform/browser_parts";
 import { appNavigator } from "./platform/navigator";
 import { NavigatorHost } from "./platform/navigator_host";
 import { antdLocale } from "./ui/widgets/chinese_localizations";
+import { installPressFeedback } from "./ui/widgets/press_feedback";
 import { installServiceHandlers } from "./utils/service_wiring";
 import { ToastHost } from "./utils/toast_host";
 
@@ -26,6 +27,7 @@ export function prepareApp(): void {
   prepared = true;
   installRoutes();
   installServiceHandlers();
+  if (typeof document !== "undefined") installPressFeedback();
 }
 
 export const APP_TITLE = "聚合岚帆柜";

@@ -55,6 +55,7 @@ export function AppBar({
         <button
           type="button"
           aria-label="返回"
+          className="qv-press-fade"
           onClick={close}
           style={{
             position: "absolute",

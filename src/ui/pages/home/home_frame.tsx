@@ -151,7 +151,7 @@ export function ListScreenFrame({
         actions={
           <button
             type="button"
-            className="home-bar-action"
+            className="home-bar-action qv-press-fade"
             aria-label="筛选"
             onClick={() => drawerKey.openEndDrawer()}
           >

@@ -329,7 +329,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       <header className="home-header" style={{ background: HEADER_BACKGROUND }}>
         <button
           type="button"
-          className="home-store-title"
+          className="home-store-title qv-press-fade"
           data-testid="home-store-title"
           style={{ marginTop: size(44), height: size(24) }}
           onClick={() => this._onClickStores()}
@@ -356,7 +356,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       <button
         type="button"
         key={item.title}
-        className="home-header-item"
+        className="home-header-item qv-press-fade"
         onClick={() => this._onClickHomeHeaderItem(index)}
       >
         <img src={imageAsset(item.image)} alt="" width={45} height={45} />
@@ -482,7 +482,7 @@ function RefreshIcon({
       ref={ref}
       type="button"
       aria-label="刷新"
-      className="home-refresh"
+      className="home-refresh qv-press-fade"
       data-testid="home-refresh"
       data-animating="false"
       style={{ width: size, height: size }}

@@ -441,7 +441,7 @@ function TabItem({
       type="button"
       role="tab"
       aria-selected={selected}
-      className="qv-tab-item"
+      className="qv-tab-item qv-press-fade"
       style={{ color: selected ? AppColor.mainColor() : isDark ? "#8e8e93" : "#8c8c8c" }}
       onClick={onTap}
     >
