@@ -384,6 +384,25 @@ describe("scan entry", () => {
   });
 });
 
+describe("scan entry taps", () => {
+  it("open one scanner until it replies", async () => {
+    let reply!: (r: { result: string; result_code: number }) => void;
+    const open = vi
+      .spyOn(ScannerPlugin, "openScanner")
+      .mockReturnValueOnce(new Promise((r) => (reply = r)))
+      .mockResolvedValue({ result: "", result_code: -1 });
+    const home = startHome();
+    answerStores([store(1, "A店")]);
+    home._onClickHomeFooterItem(item("native", "scan"));
+    home._onClickHomeFooterItem(item("native", "scan"));
+    expect(open).toHaveBeenCalledTimes(1);
+    reply({ result: "", result_code: -1 });
+    await flush();
+    home._onClickHomeFooterItem(item("native", "scan"));
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("dispose", () => {
   it("stops the spinning icon before releasing it, and later replies change nothing", () => {
     vi.useFakeTimers();

@@ -76,6 +76,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   /** Numbers the totals requests; only the reply to the latest one acts. */
   private _statRequest = 0;
   private _stopTimer?: ReturnType<typeof setTimeout>;
+  /** Whether the scanner opened by the scan entry has not replied yet. */
+  private _scanning = false;
 
   override initState(): void {
     this._getStoreList();
@@ -276,8 +278,12 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   /** The scan entry: a mall bill's code opens the mall page for that bill. */
   _onScan(): void {
+    // One scanner at a time: a second tap while it opens does not open another.
+    if (this._scanning) return;
+    this._scanning = true;
     ScannerPlugin.openScanner().then(
       (reply) => {
+        this._scanning = false;
         if (!this.mounted) return;
         const scanned = readScannedBill(reply?.result);
         if (scanned.kind !== "bill") {
@@ -297,7 +303,10 @@ export class _HomePageState extends ScreenState<HomePageProps> {
           { qv_bill_no: scanned.billNo },
         );
       },
-      () => debugLog("扫码失败"),
+      () => {
+        this._scanning = false;
+        debugLog("扫码失败");
+      },
     );
   }
 
