@@ -254,8 +254,10 @@ describe("web pages", () => {
       ext_param: "{qv_bill_no: x}",
     });
     const url = new URL(reply.body.redirect_url);
+    // On the web origin, never the app's own.
+    expect(url.origin).toBe("http://127.0.0.1:8798");
     expect(url.pathname).toBe("/h5/mall_bill_info");
-    const html = await (await standIn.app.request(`${url.pathname}${url.search}`)).text();
+    const html = await (await standIn.webApp.request(`${url.pathname}${url.search}`)).text();
     expect(html).toContain("账单不存在");
     expect(html).not.toContain("<img src=x");
     const service = await device.call("velquist.client.ticket.refresh.redirect.url", {
@@ -263,11 +265,11 @@ describe("web pages", () => {
       ext_param: "{}",
     });
     const page = await (
-      await standIn.app.request(
+      await standIn.webApp.request(
         new URL(service.body.redirect_url).pathname + new URL(service.body.redirect_url).search,
       )
     ).text();
     expect(page).toContain('data-channel="startMarketingActivity"');
-    expect(await (await standIn.app.request("/h5/service?st=unknown")).text()).toContain("登录信息已失效");
+    expect(await (await standIn.webApp.request("/h5/service?st=unknown")).text()).toContain("登录信息已失效");
   });
 });

@@ -429,6 +429,22 @@ export function mountControl(app: Hono, host: ControlHost): void {
     return c.json({ ok: true, ran: pending });
   });
 
+  // The web pages: a picture that a page asks to save can be made to go missing, and the page
+  // addresses handed out so far can be ended (the logins stay).
+  app.put("/control/web", async (c) => {
+    const body = await bodyOf(c);
+    if (typeof body.posterMissing !== "boolean") return bad(c, "posterMissing must be a boolean");
+    services().world.pageFaults.posterMissing = body.posterMissing;
+    return c.json({ ok: true, ...services().world.pageFaults });
+  });
+
+  app.post("/control/web/expire", (c) => {
+    const world = services().world;
+    const ended = world.webTokens.size;
+    world.webTokens.clear();
+    return c.json({ ok: true, ended });
+  });
+
   app.get("/control/world", (c) => {
     const world = services().world;
     return c.json({
