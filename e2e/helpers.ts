@@ -1,10 +1,13 @@
-import { expect, type Page, request as playwrightRequest } from "@playwright/test";
+import { expect, type FrameLocator, type Page, request as playwrightRequest } from "@playwright/test";
 
 // Shared pieces of the browser tests: the stand-in's control API, opening the app as Android or iOS
 // (with or without the privacy consent given), logging in, pushing to the app, and the app's page
 // stack. The stand-in runs on the tests' base address (playwright.config.ts).
 
 export const BASE_URL = "http://127.0.0.1:8797";
+/** The stand-in's web pages (its second origin) and a partner's pages (its third). */
+export const WEB_ORIGIN = "http://127.0.0.1:8798";
+export const FOREIGN_ORIGIN = "http://127.0.0.1:8799";
 
 export type Platform = "android" | "ios";
 
@@ -14,6 +17,8 @@ export const LOGINS = {
   merchant: { account: "18800000000", emp: "", password: "lanfan123", clerkUid: "" },
   zhangsan: { account: "18800000000", emp: "zhangsan", password: "zs123456", clerkUid: "2001" },
   wangwu: { account: "18800000000", emp: "wangwu", password: "ww123456", clerkUid: "2003" },
+  /** A merchant without any store. */
+  noStore: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
 } as const;
 
 export type LoginName = keyof typeof LOGINS;
@@ -128,6 +133,11 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
 /** The route names of the pages on the app's stack, bottom first. */
 export function pageNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__quillmarTest!.pageNames());
+}
+
+/** The page shown in the web view of the screen on top (a frame of the page's own origin). */
+export function webPage(page: Page): FrameLocator {
+  return page.frameLocator(".nav-page:not(.nav-covered) iframe.qv-web-frame");
 }
 
 /** Waits until the bottom page of the stack is `name` (the stack was replaced by it). */

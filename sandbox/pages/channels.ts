@@ -28,9 +28,12 @@ export function channelScript(appOrigins: readonly string[]): string {
   var APP_ORIGINS = ${scriptJson(appOrigins)};
   if (window.parent === window) return;
   var app = window.parent;
+  // Where the browser says who the parent is, only that origin (when it is the app's) is addressed.
+  var known = location.ancestorOrigins && location.ancestorOrigins.length ? location.ancestorOrigins[0] : null;
+  var targets = known ? APP_ORIGINS.filter(function (o) { return o === known; }) : APP_ORIGINS;
   function toApp(message) {
-    for (var i = 0; i < APP_ORIGINS.length; i++) {
-      try { app.postMessage(message, APP_ORIGINS[i]); } catch (e) { /* a parent of another origin */ }
+    for (var i = 0; i < targets.length; i++) {
+      try { app.postMessage(message, targets[i]); } catch (e) { /* a parent of another origin */ }
     }
   }
   var made = {};

@@ -108,7 +108,11 @@ export const bridgeScript = `
     var img = el("qv-picture");
     var b = String(base64);
     var type = b.indexOf("/9j/") === 0 ? "jpeg" : b.indexOf("iVBOR") === 0 ? "png" : b.indexOf("R0lGOD") === 0 ? "gif" : "webp";
-    if (img) { img.src = "data:image/" + type + ";base64," + b; img.hidden = false; }
+    if (img) {
+      img.onload = function () { show("qv-picture-width", img.naturalWidth + "×" + img.naturalHeight); };
+      img.src = "data:image/" + type + ";base64," + b;
+      img.hidden = false;
+    }
     show("qv-picture-size", String(Math.floor((String(base64).length * 3) / 4)));
     log("← uploadPicture " + String(base64).length + " chars");
   };

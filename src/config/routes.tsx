@@ -72,8 +72,8 @@ export interface MainPageArgs {
 
 /** "/cash". */
 export interface CashPageArgs {
-  /** The one store to collect for. */
-  stores: StoreModel;
+  /** The one store to collect for; none when a web page opens the cashier without a saved store. */
+  stores?: StoreModel | null;
   amount: string;
   /** Added by some web pages; not read. */
   payment_id?: unknown;
@@ -89,7 +89,8 @@ export interface StoreListArgs {
 /** "/paylist" and "/refundlist". */
 export interface StoreListPageArgs {
   stores: StoreModel[];
-  selectStore: StoreModel;
+  /** None when the web pages open a list and no selected store is saved. */
+  selectStore: StoreModel | null;
 }
 
 /** "/paying". */
