@@ -104,6 +104,26 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
     void this.controller?.runJavaScript(script).catch(() => {});
   }
 
+  private readonly running = new Set<string>();
+
+  /**
+   * Runs one step of a kind at a time (a scan, opening a screen): a second message while the first
+   * is under way, as from a quick double tap, is dropped.
+   */
+  _once(kind: string, step: () => Promise<unknown>): void {
+    if (this.running.has(kind)) return;
+    this.running.add(kind);
+    step()
+      .catch(() => {})
+      .finally(() => this.running.delete(kind));
+  }
+
+  /** Whether this page's picture sheet is showing. */
+  _pictureSheetShowing(): boolean {
+    const scope = this.widget.scope;
+    return scope?.navigator.stack.some((e) => e.name === this.pictureSheetName) ?? false;
+  }
+
   /** Loads an address into the web view; false when it is no http(s) address. */
   _load(address: string): boolean {
     return this.controller?.loadUrl(address) ?? false;

@@ -290,6 +290,7 @@ describe("messages", () => {
   it('qv_mall_payment opens the cashier with "payAmt" as given, "0.00" without one', async () => {
     const state = start();
     post(state, "qv_mall_payment", '{"payAmt":"-5","payId":"MB1"}');
+    await flush();
     post(state, "qv_mall_payment", "{}");
     await flush();
     expect(pushed).toEqual([
@@ -308,6 +309,22 @@ describe("messages", () => {
     await flush();
     expect(mocks.toasts).toContain("暂无门店信息");
     expect(pushed).toHaveLength(1);
+  });
+
+  it("a quick second tap does not open a second scanner or a second cashier", async () => {
+    const reply = deferred<ScannerReply>();
+    vi.spyOn(ScannerPlugin, "openScanner").mockReturnValue(reply.promise);
+    const state = start();
+    post(state, "sweep", "{}");
+    post(state, "scan_mall_pay", "{}");
+    expect(ScannerPlugin.openScanner).toHaveBeenCalledOnce();
+    reply.resolve({ result_code: -1 });
+    post(state, "qv_mall_payment", '{"payAmt":"1.00"}');
+    post(state, "qv_mall_payment", '{"payAmt":"1.00"}');
+    await flush();
+    expect(pushed).toHaveLength(1);
+    post(state, "sweep", "{}");
+    expect(ScannerPlugin.openScanner).toHaveBeenCalledTimes(2);
   });
 
   it("on iOS the keyed channels read the key = value form", () => {

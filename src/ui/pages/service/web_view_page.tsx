@@ -301,6 +301,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
   }
 
   _jsSelectPicture(origin: string | null): void {
+    if (this._pictureSheetShowing()) return;
     void showPictureSheet({
       name: this.pictureSheetName,
       closeOnPick: true,
@@ -329,7 +330,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
   }
 
   private _openList(path: "/paylist" | "/refundlist", origin: string | null): void {
-    void (async () => {
+    this._once("open", async () => {
       const list = await StoreListModel.readStoreListModelOnLocal().catch(() => null);
       if (!this._mayAct(origin)) return;
       if (!list || list.storeList.length === 0) {
@@ -339,7 +340,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
       const store = await StoreModel.readSelectedStoreModelOnLocal().catch(() => null);
       if (!this._mayAct(origin)) return;
       void pushNamed(path, { stores: list.storeList, selectStore: store });
-    })();
+    });
   }
 
   _jsSweep(message: string, origin: string | null): void {
@@ -364,22 +365,20 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
     origin: string | null,
     { amt }: { amt?: string } = {},
   ): void {
-    ScannerPlugin.openScanner({ amt, redirectFlag, rentalId }).then(
-      (reply) => {
-        if (!this._stillServing(origin)) return;
-        const code = reply?.result_code;
-        const scanned = typeof reply?.result === "string" ? reply.result : "";
-        if (code === SCAN_CODE) {
-          this._runScript(receiveQRCodeDataScript(scanned), origin);
-        } else if (code === SCAN_BILL) {
-          if (!this._mayAct(origin)) return;
-          const billNo = billNumberOf(scannedObject(scanned));
-          if (billNo === null) showTips(UNKNOWN_CODE_TIP);
-          else this._getURL(redirectFlag ?? "", billNo);
-        }
-      },
-      () => {},
-    );
+    this._once("scan", async () => {
+      const reply = await ScannerPlugin.openScanner({ amt, redirectFlag, rentalId });
+      if (!this._stillServing(origin)) return;
+      const code = reply?.result_code;
+      const scanned = typeof reply?.result === "string" ? reply.result : "";
+      if (code === SCAN_CODE) {
+        this._runScript(receiveQRCodeDataScript(scanned), origin);
+      } else if (code === SCAN_BILL) {
+        if (!this._mayAct(origin)) return;
+        const billNo = billNumberOf(scannedObject(scanned));
+        if (billNo === null) showTips(UNKNOWN_CODE_TIP);
+        else this._getURL(redirectFlag ?? "", billNo);
+      }
+    });
   }
 
   /** The signed-in address of a flag for a bill, loaded into this web view. */
@@ -403,7 +402,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
   _jsPosMallPayment(message: string, origin: string | null): void {
     const keys = readTextKeys(this._parserJsParam(message), ["payAmt", "payId"] as const);
     if (!keys) return;
-    void (async () => {
+    this._once("open", async () => {
       const store = await StoreModel.readSelectedStoreModelOnLocal().catch(() => null);
       if (!this._mayAct(origin)) return;
       void pushNamed("/cash", {
@@ -411,7 +410,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
         amount: keys.payAmt ?? "0.00",
         ...(keys.payId !== undefined ? { payment_id: keys.payId } : {}),
       });
-    })();
+    });
   }
 
   _jsGetQrInitInfo(origin: string | null): void {
@@ -435,9 +434,11 @@ export function WebViewPage({ argument }: { argument?: ServiceArgs | null }) {
   const props: WebViewPageProps = { argument, scope };
   const state = useScreenState(() => new _WebViewState(), props);
   const isDark = useIsDark();
+  // The system back does what the back arrow does: a step back in the web view, then a pushed page
+  // closes. In the tab it steps back only while the arrow shows; otherwise the main screen decides.
   const pushed = state.canPop();
-  // The system back steps back in the web view first; a pushed page then closes.
-  useBackHandler(pushed || state.canGoBackNow ? () => void state._onClickBack() : undefined);
+  const stepsBack = state.navigationFlag && state.canGoBackNow;
+  useBackHandler(pushed || stepsBack ? () => void state._onClickBack() : undefined);
   if (loggedAgent !== state.userAgent) {
     loggedAgent = state.userAgent;
     bridgeLog("-------  UA --" + state.userAgent);

@@ -171,6 +171,7 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
   }
 
   private _selectPicture(origin: string | null): void {
+    if (this._pictureSheetShowing()) return;
     void showPictureSheet({
       name: this.pictureSheetName,
       closeOnPick: false,
@@ -199,28 +200,26 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
     origin: string | null,
     amt?: string,
   ): void {
-    ScannerPlugin.openScanner({ amt, redirectFlag, rentalId }).then(
-      (reply) => {
-        if (!this._mayAct(origin)) return;
-        bridgeLog("data:" + (reply === null || reply === undefined ? "Null" : typeof reply));
-        const code = reply?.result_code;
-        const scanned = typeof reply?.result === "string" ? reply.result : "";
-        if (code === SCAN_CODE) {
-          this._loadFromMessage(startingMessage);
-        } else if (code === SCAN_BILL) {
-          const object = scannedObject(scanned);
-          if (object === null) {
-            this._getRedirectUrl(redirectFlag ?? "", scanned);
-            return;
-          }
-          bridgeLog("map2:" + Object.keys(object).join(","));
-          const billNo = billNumberOf(object);
-          if (billNo === null) showTips(UNKNOWN_CODE_TIP);
-          else this._getRedirectUrl(redirectFlag ?? "", billNo);
+    this._once("scan", async () => {
+      const reply = await ScannerPlugin.openScanner({ amt, redirectFlag, rentalId });
+      if (!this._mayAct(origin)) return;
+      bridgeLog("data:" + (reply === null || reply === undefined ? "Null" : typeof reply));
+      const code = reply?.result_code;
+      const scanned = typeof reply?.result === "string" ? reply.result : "";
+      if (code === SCAN_CODE) {
+        this._loadFromMessage(startingMessage);
+      } else if (code === SCAN_BILL) {
+        const object = scannedObject(scanned);
+        if (object === null) {
+          this._getRedirectUrl(redirectFlag ?? "", scanned);
+          return;
         }
-      },
-      () => {},
-    );
+        bridgeLog("map2:" + Object.keys(object).join(","));
+        const billNo = billNumberOf(object);
+        if (billNo === null) showTips(UNKNOWN_CODE_TIP);
+        else this._getRedirectUrl(redirectFlag ?? "", billNo);
+      }
+    });
   }
 
   private _getRedirectUrl(redirectFlag: string, billNo: string): void {
