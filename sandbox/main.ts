@@ -64,16 +64,20 @@ app.get("*", async (c) => {
 });
 
 const portOf = (origin: string) => Number(new URL(origin).port);
-const webServer = serve({
-  fetch: standIn.webApp.fetch,
-  hostname: "127.0.0.1",
-  port: portOf(standIn.config.webOrigin),
-});
-const foreignServer = serve({
-  fetch: standIn.foreignApp.fetch,
-  hostname: "127.0.0.1",
-  port: portOf(standIn.config.foreignOrigin),
-});
+function serveBeside(fetch: typeof app.fetch, origin: string, what: string) {
+  const server = serve({ fetch, hostname: "127.0.0.1", port: portOf(origin) });
+  server.on("error", (e: NodeJS.ErrnoException) => {
+    console.error(`stand-in: cannot serve ${what} on ${origin} (${e.code ?? e.message})`);
+    process.exit(1);
+  });
+  return server;
+}
+const webServer = serveBeside(standIn.webApp.fetch, standIn.config.webOrigin, "the web pages");
+const foreignServer = serveBeside(
+  standIn.foreignApp.fetch,
+  standIn.config.foreignOrigin,
+  "the partner pages",
+);
 
 const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port }, () => {
   const lines = [
