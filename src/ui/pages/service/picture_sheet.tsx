@@ -1,4 +1,5 @@
 import { CameraOutline, PictureOutline } from "antd-mobile-icons";
+import { useEffect, useRef } from "react";
 import { AppColor } from "../../../config/color";
 import { useIsDark } from "../../../config/themes";
 import type { ImageSource } from "../../../platform/image_picker";
@@ -19,6 +20,9 @@ export interface PictureSheetOptions {
 
 function PictureSheet({ options, close }: { options: PictureSheetOptions; close: () => void }) {
   const isDark = useIsDark();
+  // The sheet takes the focus from the web page, so that the keyboard's back (Escape) reaches the app.
+  const sheet = useRef<HTMLDivElement>(null);
+  useEffect(() => sheet.current?.focus(), []);
   const row = (source: ImageSource, icon: React.ReactNode, title: string) => (
     <button
       type="button"
@@ -37,6 +41,8 @@ function PictureSheet({ options, close }: { options: PictureSheetOptions; close:
     <div className="qv-picture-root">
       <div className="qv-picture-barrier" data-testid="picture-barrier" onClick={close} />
       <div
+        ref={sheet}
+        tabIndex={-1}
         className="qv-picture-sheet"
         role="dialog"
         aria-label="选择图片"

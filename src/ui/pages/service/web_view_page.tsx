@@ -447,7 +447,7 @@ export function WebViewPage({ argument }: { argument?: ServiceArgs | null }) {
   return (
     <div className="qv-web-page">
       <AppBar
-        title={state.title}
+        title={<span className="qv-web-title">{state.title}</span>}
         titleColor={titleColor}
         background={AppColor.appBarBackgroundColor(isDark)}
         back={state.navigationFlag}

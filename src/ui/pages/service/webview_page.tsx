@@ -251,7 +251,7 @@ export function WebviewPage({ argument }: { argument?: string | null }) {
   return (
     <div className="qv-web-page">
       <AppBar
-        title={state.title}
+        title={<span className="qv-web-title">{state.title}</span>}
         titleColor={AppColor.appBarTitleColor(isDark)}
         background={AppColor.appBarBackgroundColor(isDark)}
         onBack={() => state.closePage()}
