@@ -161,7 +161,7 @@ test.describe("the second web page", () => {
     await webPage(page).getByTestId("mall-pay").click();
     await expectTop(page, "/cash");
     const argument = await topArgument(page);
-    expect(argument).toEqual({ payment_id: "MB20240002", amount: "128.00" });
+    expect(argument).toEqual({ stores: null, payment_id: "MB20240002", amount: "128.00" });
   });
 
   test("selectPicture: the sheet stays open after a choice; the picture reaches the page", async ({
@@ -226,7 +226,7 @@ test.describe("the second web page", () => {
     await openSecond(page, "ios");
     await webPage(page).getByTestId("mall-pay").click();
     await expectTop(page, "/cash");
-    expect(await topArgument(page)).toEqual({ payment_id: "R2024001", amount: "12.00" });
+    expect(await topArgument(page)).toEqual({ stores: null, payment_id: "R2024001", amount: "12.00" });
     const second = page.frameLocator('.nav-page[data-route="/web_view"] iframe.qv-web-frame');
     await expect(second.getByTestId("bridge-log")).toContainText('{"payAmt":"12.00","payId":"R2024001"}');
   });

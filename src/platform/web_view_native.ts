@@ -1,5 +1,10 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
-import type { WebViewChannelMessage, WebViewHost, WebViewOptions, WebViewPageFinished } from "./web_view";
+import type {
+  WebViewChannelMessage,
+  WebViewHost,
+  WebViewOptions,
+  WebViewPageFinished,
+} from "./channel_types";
 import { loadableAddress } from "./web_view_origins";
 
 // The web view on a phone: the shell's "QuillmarWebView" plug-in shows a native web view over the

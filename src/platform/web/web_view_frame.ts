@@ -1,4 +1,4 @@
-import type { WebViewHost, WebViewOptions } from "../web_view";
+import type { WebViewHost, WebViewOptions } from "../channel_types";
 
 // The web view in a browser: the page runs in a frame of its own origin, never the app's, and talks to
 // the app only through window.postMessage with the channel script that the page includes (the

@@ -1,21 +1,21 @@
-import { SpinLoading } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { LoginModel } from "../../../data/models/login_model";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
-import { appNavigator } from "../../../platform/navigator";
+import { debugLog } from "../../../platform/debug_log";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
+import { BusySpinner } from "../../widgets/busy_spinner";
 import { CustomTextField, FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
-import { MainPage } from "../start/main_page";
 import { readDefaultLoginData, removeDefaultLoginData, saveDefaultLoginData } from "./login_default_data";
 
 // The login screen: merchant account, optional employee account, login password and the optional
@@ -62,6 +62,8 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
 
   override initState(): void {
     void this._setupDefaultData();
+    // A login leads to the main tabs.
+    prefetchRoutes("/main");
   }
 
   // ---- the remembered form ----
@@ -133,7 +135,7 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
             this.setState(() => {
               this.busy = false;
             });
-            pushAndRemoveUntil(this, <MainPage />, "/main");
+            pushAndRemoveUntil(this, "/main", {});
           },
           { errorCallback: fail },
         );
@@ -146,14 +148,14 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   async _checkBindStatus(): Promise<void> {
     const [clientId, params] = await Promise.all([getClientId(), LoginModel.readAccountParamsOnLocal()]);
     this.bindAccountId = params?.account_id;
-    console.debug(`client_id1:${clientId}`);
+    debugLog(`client_id1:${clientId}`);
     this.binding.bind(clientId);
   }
 
   _bindPush(clientId: string, failed: () => void, succeeded: () => void): void {
     // The screen is usually gone by now; a gone screen's context is not handed on.
     new NetworkManager({ currentContext: this.mounted ? this : undefined }).bindPush(clientId, failed, () => {
-      console.debug(`client_id2:${clientId}`);
+      debugLog(`client_id2:${clientId}`);
       succeeded();
     });
   }
@@ -171,13 +173,13 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   // ---- other roads ----
 
   _onClickRegister(): void {
-    void appNavigator.push("/register1");
+    void pushNamed("/register1");
   }
 
   async _onClickForgetPwd(): Promise<void> {
     const version = await VersionModel.readVersionModelOnLocal();
     if (!version || !this.mounted) return;
-    void appNavigator.push("/service", { defualtTitle: "忘记密码", url: version.reset_pwd_url });
+    void pushNamed("/service", { defualtTitle: "忘记密码", url: version.reset_pwd_url });
   }
 
   // ---- builders ----
@@ -276,7 +278,7 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
         <KeyboardToolbar nodes={this.toolbarNodes} isDark={isDark} />
         {this.busy && (
           <div style={css.busy} data-testid="login-busy" aria-busy="true">
-            <SpinLoading color="white" />
+            <BusySpinner />
           </div>
         )}
       </div>

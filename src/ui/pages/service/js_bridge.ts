@@ -1,6 +1,7 @@
 import type { PlatformName } from "../../../config/settings";
 import type { LoginModel } from "../../../data/models/login_model";
 import type { StoreModel } from "../../../data/models/store_model";
+import { debugLog } from "../../../platform/debug_log";
 
 // The text side of the web pages' JavaScript bridge: reading the messages that pages post (JSON, or on
 // iOS "key = value;" pairs), the scripts that call back into a page, and the user agent the service
@@ -157,5 +158,5 @@ export function messageLine(channel: string, message: string, separator = ", mes
 }
 
 export function bridgeLog(line: string): void {
-  console.debug(line);
+  debugLog(line);
 }

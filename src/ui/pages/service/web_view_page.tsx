@@ -1,6 +1,7 @@
 import { SpinLoading } from "antd-mobile";
 import { AppColor } from "../../../config/color";
-import { pushNamed, type ServiceArgs } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
+import type { ServiceArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { CacheModel } from "../../../data/models/cache_model";
 import { LoginModel } from "../../../data/models/login_model";

@@ -162,7 +162,7 @@ describe("messages", () => {
   it("qv_mall_payment opens the cashier without a store", async () => {
     const state = start();
     post(state, "qv_mall_payment", '{"payId":"R1"}');
-    expect(pushed).toEqual([["/cash", { payment_id: "R1", amount: "0.00" }]]);
+    expect(pushed).toEqual([["/cash", { stores: null, payment_id: "R1", amount: "0.00" }]]);
   });
 
   it.each(["onFinish", "goBack", "toHome"])("%s closes the page even with history behind it", (channel) => {

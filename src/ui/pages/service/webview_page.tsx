@@ -1,5 +1,5 @@
 import { AppColor } from "../../../config/color";
-import { pushNamed } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { type ImageSource, pickImage } from "../../../platform/image_picker";
@@ -137,7 +137,9 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
       case "qv_mall_payment": {
         const keys = readTextKeys(parseMessage(text, false), ["payId", "payAmt"] as const);
         if (!keys) break;
+        // No store: the cashier says so itself.
         void pushNamed("/cash", {
+          stores: null,
           ...(keys.payId !== undefined ? { payment_id: keys.payId } : {}),
           amount: keys.payAmt ?? "0.00",
         });
