@@ -31,7 +31,6 @@ const push = vi.hoisted(() => ({ getClientId: vi.fn() }));
 vi.mock("../../../platform/push_client", () => push);
 const utils = vi.hoisted(() => ({ showTips: vi.fn(), pushAndRemoveUntil: vi.fn() }));
 vi.mock("../../../utils/util_methods", () => utils);
-// The login screen also fetches the next screens ahead once it shows.
 const nav = vi.hoisted(() => ({ push: vi.fn(), prefetch: vi.fn() }));
 vi.mock("../../../platform/navigator", () => ({ appNavigator: nav }));
 
