@@ -65,7 +65,16 @@ const arrow: CSSProperties = {
   cursor: "pointer",
 };
 
-export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]; isDark: boolean }) {
+export interface KeyboardToolbarProps {
+  nodes: readonly FocusNode[];
+  isDark: boolean;
+  /** The bar's colour; the theme's bar grey unless given. */
+  background?: string;
+  /** The colour of the thin line along the bar's top edge ("transparent" for none). */
+  separatorColor?: string;
+}
+
+export function KeyboardToolbar({ nodes, isDark, background, separatorColor }: KeyboardToolbarProps) {
   const index = useFocusedIndex(nodes);
   const inset = useKeyboardInset();
   if (index < 0) return null;
@@ -79,7 +88,12 @@ export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]
     <div
       role="toolbar"
       aria-label="键盘工具栏"
-      style={{ ...bar, bottom: inset, background: isDark ? "#303030" : "#f0f1f2" }}
+      style={{
+        ...bar,
+        bottom: inset,
+        background: background ?? (isDark ? "#303030" : "#f0f1f2"),
+        ...(separatorColor !== undefined ? { borderTopColor: separatorColor } : {}),
+      }}
     >
       <button
         type="button"
