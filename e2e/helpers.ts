@@ -14,6 +14,8 @@ export const LOGINS = {
   merchant: { account: "18800000000", emp: "", password: "lanfan123", clerkUid: "" },
   zhangsan: { account: "18800000000", emp: "zhangsan", password: "zs123456", clerkUid: "2001" },
   wangwu: { account: "18800000000", emp: "wangwu", password: "ww123456", clerkUid: "2003" },
+  /** 周小店, the own login of merchant 10002: no store, qualification not passed (audit "0"). */
+  shop: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
 } as const;
 
 export type LoginName = keyof typeof LOGINS;
@@ -70,13 +72,62 @@ export async function setVersion(fields: {
 }
 
 export interface RecordedRequest {
+  seq: number;
   method: string;
   biz: Record<string, unknown>;
+  /** For an upload: the archive's file name and size. */
+  upload?: { name: string; size: number };
 }
 
 /** The business maps the stand-in has received for a service method, in order. */
 export function requestsOf(method: string): Promise<RecordedRequest[]> {
   return control<RecordedRequest[]>("GET", `requests?method=${encodeURIComponent(method)}`);
+}
+
+/** Holds the next reply of a service method until it is released; resolves with the hold's id. */
+export async function holdNext(method: string): Promise<number> {
+  return (await control<{ id: number }>("POST", "hold", { method })).id;
+}
+
+/** Waits until the hold has a request waiting on it. */
+export async function expectHolding(id: number): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await control<{ id: number; state: string }[]>("GET", "holds")).find((h) => h.id === id)?.state,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe("holding");
+}
+
+/** Sends the held reply (or, without an id, all held replies). */
+export async function release(id?: number): Promise<void> {
+  await control("POST", "release", id === undefined ? {} : { id });
+}
+
+/** Sets a merchant's audit result, the form fields its account record reports, or its documents. */
+export async function setMerchant(fields: {
+  mch_uid: string;
+  audit_status?: string;
+  audit_note?: string;
+  info?: Record<string, string>;
+  documents?: string[];
+}): Promise<void> {
+  await control("PUT", "merchant", fields);
+}
+
+/** Bytes that the stand-in serves under a control path (an archive or a kept photo). */
+export async function controlBytes(path: string): Promise<Buffer> {
+  const api = await playwrightRequest.newContext({ baseURL: BASE_URL });
+  try {
+    const response = await api.get(`/control/${path.replace(/^\//, "")}`);
+    if (!response.ok()) throw new Error(`control GET ${path}: HTTP ${response.status()}`);
+    return await response.body();
+  } finally {
+    await api.dispose();
+  }
 }
 
 export interface PushFields {
@@ -123,6 +174,18 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.waitForFunction(
     () => window.__quillmarTest !== undefined && window.__quillmarShell !== undefined,
   );
+}
+
+/** Opens a route over the current page through the app's navigator (test builds). */
+export async function pushRoute(page: Page, path: string, argument?: unknown): Promise<void> {
+  await page.evaluate(
+    ({ path, argument, withArgument }) => {
+      const navigator = window.__quillmarTest!.appNavigator;
+      void (withArgument ? navigator.push(path, argument) : navigator.push(path));
+    },
+    { path, argument, withArgument: argument !== undefined },
+  );
+  await expectTop(page, path);
 }
 
 /** The route names of the pages on the app's stack, bottom first. */
