@@ -375,9 +375,6 @@ function SlotBox({
   );
 }
 
-/** A row holds three boxes; these fill the places that no slot takes. */
-const BLANK_BOXES = ["blank-0", "blank-1", "blank-2"];
-
 /** The whole documents screen of `state`, in the theme's colours. */
 export function QualificationDocumentsView({
   state,
@@ -413,7 +410,7 @@ export function QualificationDocumentsView({
               {section.title}
             </h2>
             {section.rows.map((row) => (
-              <div key={row.join()} style={{ display: "flex", gap: size(10), marginTop: size(10) }}>
+              <div key={row.join()} style={{ ...css.row, gap: size(10), marginTop: size(10) }}>
                 {row.map((index) => (
                   <SlotBox
                     key={screen.slots[index].name}
@@ -422,9 +419,6 @@ export function QualificationDocumentsView({
                     isDark={isDark}
                     onTap={() => state._onTapSlot(index)}
                   />
-                ))}
-                {BLANK_BOXES.slice(row.length).map((key) => (
-                  <div key={key} style={{ flex: "1 1 0" }} aria-hidden="true" />
                 ))}
               </div>
             ))}
@@ -469,4 +463,6 @@ const css = {
     flexDirection: "column",
     WebkitOverflowScrolling: "touch",
   },
+  // Three equal boxes a row; a row with fewer slots leaves the rest blank.
+  row: { display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))" },
 } satisfies Record<string, CSSProperties>;

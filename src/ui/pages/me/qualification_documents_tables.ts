@@ -22,7 +22,7 @@ export interface DocumentSlot {
 
 export interface DocumentSection {
   title: string;
-  /** Rows of three boxes: the slots' indices, blank boxes filling a row that has fewer. */
+  /** Rows of three boxes: the slots' indices; a row with fewer leaves the rest blank. */
   rows: readonly (readonly number[])[];
 }
 

@@ -110,6 +110,7 @@ const css = {
   card: {
     // A long note makes the card taller rather than being cut off.
     minHeight: 240,
+    paddingBottom: 16,
     boxSizing: "border-box",
     display: "flex",
     flexDirection: "column",
