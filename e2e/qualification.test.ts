@@ -144,8 +144,9 @@ test.describe("the merchant-type choice", () => {
     await expectTop(page, "/test/below");
 
     await pushRoute(page, "/qualification");
-    await page.getByRole("region", { name: "个体认证" }).getByRole("button", { name: "立即认证" }).click();
+    await page.getByRole("region", { name: "个体认证" }).getByRole("button", { name: "立即认证" }).dblclick();
     await expectTop(page, "/self_employed_infomation");
+    expect((await pageNames(page)).filter((n) => n === "/self_employed_infomation")).toHaveLength(1);
     await page.getByRole("button", { name: "返回" }).click();
     await expectTop(page, "/qualification");
     await page.keyboard.press("Escape");

@@ -38,7 +38,9 @@ export const QUALIFICATION_CARDS: readonly Card[] = [
 ];
 
 export class _QualificationPageState extends ScreenState<Record<string, never>> {
-  _onClickCard(card: Card): void {
+  /** Opens the card's form; a second quick tap, once the form covers the screen, opens no other. */
+  _onClickCard(card: Card, entryId: number | undefined): void {
+    if (entryId !== undefined && !appNavigator.isTopPage(entryId)) return;
     void appNavigator.push(card.route);
   }
 
@@ -53,7 +55,7 @@ export class _QualificationPageState extends ScreenState<Record<string, never>> 
     void appNavigator.replaceAllByName("/main");
   }
 
-  _setupCard(card: Card, isDark: boolean): ReactNode {
+  _setupCard(card: Card, isDark: boolean, entryId: number | undefined): ReactNode {
     const size = ScreenUtil.size;
     return (
       <section
@@ -86,7 +88,7 @@ export class _QualificationPageState extends ScreenState<Record<string, never>> 
         <button
           type="button"
           style={{ ...css.button, height: size(32), fontSize: size(15), padding: `0 ${size(20)}px` }}
-          onClick={() => this._onClickCard(card)}
+          onClick={() => this._onClickCard(card, entryId)}
         >
           立即认证
         </button>
@@ -107,7 +109,7 @@ export class _QualificationPageState extends ScreenState<Record<string, never>> 
           onBack={() => this._onClickBack(entryId)}
         />
         <div style={css.body}>
-          {QUALIFICATION_CARDS.map((card) => this._setupCard(card, isDark))}
+          {QUALIFICATION_CARDS.map((card) => this._setupCard(card, isDark, entryId))}
           <div style={{ height: size(10), flex: "0 0 auto" }} />
         </div>
       </div>
