@@ -189,7 +189,9 @@ export async function pushRoute(page: Page, path: string, argument?: unknown): P
 }
 
 /** The route names of the pages on the app's stack, bottom first. */
-export function pageNames(page: Page): Promise<string[]> {
+export async function pageNames(page: Page): Promise<string[]> {
+  // The test build installs its hooks as it starts, before the first page shows.
+  await page.waitForFunction(() => window.__quillmarTest !== undefined);
   return page.evaluate(() => window.__quillmarTest!.pageNames());
 }
 

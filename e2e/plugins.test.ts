@@ -21,13 +21,13 @@ declare global {
 
 async function openApp(page: Page, query = ""): Promise<void> {
   await page.goto(`/${query}`);
-  const hooked = await page
-    .waitForFunction(() => window.__quillmarPlugins !== undefined, null, { timeout: 3_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!hooked, "this build does not load the plug-in test hooks (src/plugins/plugin_test_hooks.ts)");
+  // The browser tests run against the test build, which must carry the plug-in hooks: without them
+  // every test here fails rather than passing unseen.
+  await page
+    .waitForFunction(() => window.__quillmarPlugins !== undefined, null, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error("this build does not load the plug-in test hooks (src/testing/plugin_test_hooks.ts)");
+    });
 }
 
 /** Starts a plug-in call in the page; its reply lands in `window.__reply`. */

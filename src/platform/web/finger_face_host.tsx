@@ -1,5 +1,4 @@
-import { settings } from "../../config/settings";
-import { appNavigator } from "../navigator";
+import { hostContext } from "./host_context";
 import type { WebChannelHost } from "./web_host";
 import "./sheet.css";
 
@@ -11,7 +10,9 @@ const KIND_NAMES: Record<string, string> = { fingerprint: "指纹", face: "面�
 
 /** The kinds the browser imitates as enrolled. */
 export function enrolledKinds(): string[] {
-  return settings().browserBiometricKinds.filter((k) => Object.hasOwn(KIND_NAMES, k));
+  return hostContext()
+    .biometricKinds()
+    .filter((k) => Object.hasOwn(KIND_NAMES, k));
 }
 
 export const BiometricTexts = {
@@ -46,7 +47,7 @@ export function BiometricSheet({ kinds, onReply }: { kinds: string[]; onReply: (
 export async function startBiometricsCheck(): Promise<string> {
   const kinds = enrolledKinds();
   if (kinds.length === 0) return "notAvailable";
-  const reply = await appNavigator.showOverlay<string>(
+  const reply = await hostContext().showOverlay<string>(
     (close) => <BiometricSheet kinds={kinds} onReply={close} />,
     {
       name: "biometrics",

@@ -1,4 +1,4 @@
-import { Channels } from "../channel";
+import { Channels } from "../channel_types";
 import { deviceInfoHost } from "./deviceinfo_host";
 import { fingerFaceHost } from "./finger_face_host";
 import { imageHost } from "./image_host";

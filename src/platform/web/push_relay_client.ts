@@ -1,4 +1,4 @@
-import type { PushMessage, PushTransport, PushTransportEvents } from "../push_client";
+import type { PushMessage, PushTransport, PushTransportEvents } from "../push_types";
 
 // The browser's push transport: the stand-in's push relay. The client registers for a client
 // identifier (keeping the one it had, so that a reload stays reachable), then listens on the relay's

@@ -4,7 +4,7 @@ import {
   type MessageHandler,
   MissingPluginException,
   PlatformException,
-} from "../channel";
+} from "../channel_types";
 import { webHosts } from "./hosts";
 import type { WebChannelHost } from "./web_host";
 

@@ -1,4 +1,4 @@
-import type { EventSink } from "../channel";
+import type { EventSink } from "../channel_types";
 
 /** The browser's host of one channel. */
 export interface WebChannelHost {

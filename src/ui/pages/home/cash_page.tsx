@@ -2,6 +2,8 @@ import { SpinLoading } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
+import type { CashPageArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { QrChannelModel } from "../../../data/models/qr_channel_model";
 import { StoreModel } from "../../../data/models/store_model";
@@ -21,15 +23,8 @@ import { cashStyles as css } from "./cash_styles";
 // channel panel that leads to the QR-code screen. The outcome of a payment arrives as a push message
 // elsewhere; this screen never hears it.
 
-export interface CashArgument {
-  /** The store to collect for (one store). */
-  stores?: unknown;
-  /** An opening amount, as a decimal text. */
-  amount?: unknown;
-}
-
 export interface CashPageProps {
-  argument?: CashArgument;
+  argument?: CashPageArgs;
 }
 
 /** The channel type of the panel's own last row, which only closes the panel. */
@@ -94,7 +89,8 @@ export class _CashePageState extends ScreenState<CashPageProps> {
   private _busyTimer?: ReturnType<typeof setTimeout>;
 
   override initState(): void {
-    const argument = this.widget.argument ?? {};
+    // Web pages open the cashier too: the argument is read as untrusted.
+    const argument: Partial<Record<keyof CashPageArgs, unknown>> = this.widget.argument ?? {};
     this.store = storeOf(argument.stores);
     this.result = openingResult(argument.amount);
     if (this.store) this._getQrCodeList();
@@ -243,7 +239,7 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       return;
     }
     const channels = this.channels.filter((c) => c.ChannelType !== BACK_CHANNEL_TYPE);
-    void appNavigator.push("/paying", {
+    void pushNamed("/paying", {
       channels,
       amt: this.result || "0.0",
       channel_type: channelType,

@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { hasImageAsset, imageAsset, themedImage } from "../../../assets/image";
 import { AppColor, argb } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import type { HomeItemModel } from "../../../data/models/home_page_model";
 import { HomePageModel } from "../../../data/models/home_page_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
-import { appNavigator } from "../../../platform/navigator";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -169,7 +169,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   _onClickStores(): void {
     if (this.storeList.length === 0) return;
-    void appNavigator.push("/storelist", {
+    void pushNamed("/storelist", {
       param: this.storeList,
       callback: (store: StoreModel) => this._onPickStore(store),
     });
@@ -194,27 +194,27 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   private _openList(path: "/paylist" | "/refundlist"): void {
-    void appNavigator.push(path, { stores: this.storeList, selectStore: this.selectStore });
+    void pushNamed(path, { stores: this.storeList, selectStore: this.selectStore });
   }
 
   _onClickHomeHeaderItem(index: number): void {
     switch (index) {
       case 0:
-        void appNavigator.push("/cash", { stores: this.selectStore, amount: "0.00" });
+        void pushNamed("/cash", { stores: this.selectStore, amount: "0.00" });
         break;
       case 1:
         if (this._hasStore()) this._openList("/paylist");
         else showTips(NO_STORE_TIP);
         break;
       case 2:
-        void appNavigator.push("/service", { defualtTitle: "报表", redirectFlag: "report" });
+        void pushNamed("/service", { defualtTitle: "报表", redirectFlag: "report" });
         break;
     }
   }
 
   _onClickHomeFooterItem(item: HomeItemModel): void {
     if (item.type === "h5") {
-      void appNavigator.push("/service", { defualtTitle: item.name, redirectFlag: item.action });
+      void pushNamed("/service", { defualtTitle: item.name, redirectFlag: item.action });
       return;
     }
     if (item.type !== "native") return;
@@ -241,7 +241,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
           "mall_bill_info",
           (url) => {
             if (!this.mounted) return;
-            void appNavigator.push("/service", {
+            void pushNamed("/service", {
               defualtTitle: "商城",
               redirectFlag: "mall_bill_info",
               url: url.redirect_url,

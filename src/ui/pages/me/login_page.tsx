@@ -1,21 +1,20 @@
-import { SpinLoading } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { LoginModel } from "../../../data/models/login_model";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
-import { appNavigator } from "../../../platform/navigator";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
+import { BusySpinner } from "../../widgets/busy_spinner";
 import { CustomTextField, FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
-import { MainPage } from "../start/main_page";
 import { readDefaultLoginData, removeDefaultLoginData, saveDefaultLoginData } from "./login_default_data";
 
 // The login screen: merchant account, optional employee account, login password and the optional
@@ -133,7 +132,7 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
             this.setState(() => {
               this.busy = false;
             });
-            pushAndRemoveUntil(this, <MainPage />, "/main");
+            pushAndRemoveUntil(this, "/main", {});
           },
           { errorCallback: fail },
         );
@@ -171,13 +170,13 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   // ---- other roads ----
 
   _onClickRegister(): void {
-    void appNavigator.push("/register1");
+    void pushNamed("/register1");
   }
 
   async _onClickForgetPwd(): Promise<void> {
     const version = await VersionModel.readVersionModelOnLocal();
     if (!version || !this.mounted) return;
-    void appNavigator.push("/service", { defualtTitle: "忘记密码", url: version.reset_pwd_url });
+    void pushNamed("/service", { defualtTitle: "忘记密码", url: version.reset_pwd_url });
   }
 
   // ---- builders ----
@@ -276,7 +275,7 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
         <KeyboardToolbar nodes={this.toolbarNodes} isDark={isDark} />
         {this.busy && (
           <div style={css.busy} data-testid="login-busy" aria-busy="true">
-            <SpinLoading color="white" />
+            <BusySpinner />
           </div>
         )}
       </div>

@@ -17,8 +17,6 @@ import {
   showAlertOneButton,
   showTips,
 } from "../../../utils/util_methods";
-import { LoginPage } from "../me/login_page";
-import { MainPage } from "./main_page";
 
 // The launch screen: it starts the push client and the share service, fetches the version record,
 // runs the update check and then the login check, which replaces the whole stack by the login screen
@@ -95,7 +93,7 @@ export class MainAppState extends ScreenState<Record<string, never>> {
     const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
     if (!this.mounted) return;
     if (!login) {
-      pushAndRemoveUntil(this, <LoginPage />, "/login");
+      pushAndRemoveUntil(this, "/login");
       return;
     }
     const retry = (error: RespError) => {
@@ -106,7 +104,7 @@ export class MainAppState extends ScreenState<Record<string, never>> {
         if (!this.mounted) return;
         new NetworkManager().getAccountFullInfo(
           () => {
-            if (this.mounted) pushAndRemoveUntil(this, <MainPage coldStart />, "/main");
+            if (this.mounted) pushAndRemoveUntil(this, "/main", { coldStart: true });
           },
           { errorCallback: retry },
         );

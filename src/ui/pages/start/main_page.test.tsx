@@ -13,8 +13,8 @@ import { setLocalNotificationsForTest } from "../../../platform/local_notificati
 import { appNavigator } from "../../../platform/navigator";
 import { setPlatformKindForTest } from "../../../platform/platform_kind";
 import { type PushTransportEvents, setPushTransportForTest } from "../../../platform/push_client";
-import { FakeChannelBackend } from "../../../plugins/fake_channel_backend";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
+import { FakeChannelBackend } from "../../../testing/fake_channel_backend";
 import { clearScreenLock, resetScreenLockForTest } from "../../../utils/util_methods";
 import {
   DEFAULT_NOTIFICATION_BODY,
@@ -359,11 +359,11 @@ describe("the app lock", () => {
 
   it("is asked once after a cold start with the lock on, not by later main screens", async () => {
     vi.mocked(LoginModel.readLoginModelOnLocal).mockResolvedValue(lockedLogin());
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     await flush();
     expect(lockScreens()).toHaveLength(1);
     await clearScreenLock();
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     start();
     await flush();
     expect(lockScreens()).toHaveLength(1);
@@ -373,7 +373,7 @@ describe("the app lock", () => {
     vi.mocked(LoginModel.readLoginModelOnLocal).mockResolvedValue(
       Object.assign(clerkLogin(), { pattern_lock: "1", pattern_lock_on_off: "0" }),
     );
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     await flush();
     expect(lockScreens()).toEqual([]);
   });

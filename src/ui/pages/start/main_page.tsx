@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
 import type { MainPageArgs } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -42,11 +43,6 @@ const FALLBACK_CHANNEL = "quillmar_push";
 
 export interface MainPageProps {
   argument?: MainPageArgs | null;
-  /**
-   * Set by the launch screen: this screen follows a cold start, so the app lock is asked once when
-   * it first shows (a restart must not skip the lock).
-   */
-  coldStart?: boolean;
 }
 
 /** The app lock is asked at most once per process for a cold start. */
@@ -94,7 +90,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
       const n = Number.parseInt(index, 10);
       if (n >= 0 && n < this.tabScreens.length) this.selectedIndex = n;
     }
-    if (this.widget.coldStart && !coldStartLockAsked) {
+    if (this.widget.argument?.coldStart === true && !coldStartLockAsked) {
       coldStartLockAsked = true;
       void checkScreenLock(this);
     }
@@ -351,11 +347,11 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   _toPayResultPage(message: PushReceiveMsgModel): void {
-    void appNavigator.push("/pay_result", this._resultArgs(message));
+    void pushNamed("/pay_result", this._resultArgs(message));
   }
 
   _toRefundResultPage(message: PushReceiveMsgModel): void {
-    void appNavigator.push("/refund_detail", this._resultArgs(message));
+    void pushNamed("/refund_detail", this._resultArgs(message));
   }
 }
 

@@ -1,0 +1,35 @@
+import { appNavigator } from "../platform/navigator";
+import type { RouteArguments, RoutePath } from "./route_args";
+
+// Navigation by route path, each with its route's argument type: a wrong argument, or an argument for
+// a route that takes none, is a type error. The pages themselves come from the route table, which
+// start-up hands to the navigator.
+
+/** The argument list of a route: its one argument, or none for a route pushed without one. */
+export type RouteArgumentList<P extends RoutePath> = RouteArguments[P] extends undefined
+  ? []
+  : [RouteArguments[P]];
+
+/** Opens a route above the current page; resolves with the value the page is popped with. */
+export function pushNamed<P extends RoutePath, R = unknown>(
+  path: P,
+  ...argument: RouteArgumentList<P>
+): Promise<R | undefined> {
+  return appNavigator.push<R>(path, ...(argument as [unknown?]));
+}
+
+/** Replaces the top page (with its dialogs) by a route. */
+export function replaceNamed<P extends RoutePath, R = unknown>(
+  path: P,
+  ...argument: RouteArgumentList<P>
+): Promise<R | undefined> {
+  return appNavigator.replace<R>(path, ...(argument as [unknown?]));
+}
+
+/** Replaces the whole stack by a route, with a fade. */
+export function replaceAllNamed<P extends RoutePath>(
+  path: P,
+  ...argument: RouteArgumentList<P>
+): Promise<unknown> {
+  return appNavigator.replaceAllByName(path, ...(argument as [unknown?]));
+}
