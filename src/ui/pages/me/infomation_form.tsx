@@ -7,13 +7,13 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppColor, argb } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { BUSY_CODE, BUSY_MESSAGE, type RespError } from "../../../data/network/network_response";
-import { appNavigator } from "../../../platform/navigator";
 import { ScreenState } from "../../../platform/screen";
+import { showTips } from "../../../utils/alerts";
 import { ScreenUtil } from "../../../utils/screen_util";
-import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
 import { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
@@ -108,7 +108,7 @@ export class InfomationFormState extends ScreenState<Record<string, never>> {
       () => {
         if (!this.mounted) return;
         done();
-        void appNavigator.push(this.form.documentsRoute);
+        void pushNamed(this.form.documentsRoute);
       },
       {
         errorCallback: (error) => {

@@ -1,4 +1,4 @@
-import type { RoutePath } from "../../../config/routes";
+import type { RoutePath } from "../../../config/route_args";
 
 // The three merchant-information forms, told as tables: each form's title, its merchant-type code,
 // its rows in display order, where a success leads, and the two things in which the forms differ

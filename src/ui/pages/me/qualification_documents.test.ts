@@ -50,7 +50,7 @@ vi.mock("../../../plugins/gzip_plugin", () => ({
   },
 }));
 
-vi.mock("../../../utils/util_methods", () => ({
+vi.mock("../../../utils/alerts", () => ({
   showTips: (text: string) => calls.tips.push(text),
 }));
 

@@ -3,17 +3,17 @@ import { CameraOutline, PictureOutline } from "antd-mobile-icons";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import type { QualificationResultArgs } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
-import { debugLog } from "../../../data/network/debug_log";
 import { NetworkManager } from "../../../data/network/network_manager";
+import { debugLog } from "../../../platform/debug_log";
 import { makeDirectory, readFile, temporaryDirectory, writeFile } from "../../../platform/files";
 import { type ImageSource, type PickedImage, pickImage } from "../../../platform/image_picker";
 import { appNavigator } from "../../../platform/navigator";
 import { ScreenState } from "../../../platform/screen";
 import { GZipPlugin } from "../../../plugins/gzip_plugin";
+import { showTips } from "../../../utils/alerts";
 import { ScreenUtil } from "../../../utils/screen_util";
-import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
 import type { DocumentSlot, DocumentsScreen, SlotName } from "./qualification_documents_tables";
 import { archiveOf, isPlainName, zipPassword } from "./qualification_photo_road";
@@ -107,8 +107,7 @@ export class QualificationDocumentsState extends ScreenState<Record<string, neve
         this.setState(() => {
           this.submitting = false;
         });
-        const argument: QualificationResultArgs = { model: record, pageSource: "qualification" };
-        void appNavigator.push("/qualification_result", argument);
+        void pushNamed("/qualification_result", { model: record, pageSource: "qualification" });
       },
       {
         errorCallback: (error) => {

@@ -1,11 +1,13 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppColor, argb } from "../../../config/color";
-import type { RoutePath } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
+import type { RoutePath } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { appNavigator } from "../../../platform/navigator";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
+import { pushAndRemoveUntil } from "../../../utils/session";
 import { AppBar } from "../../widgets/app_bar";
 
 // The first screen of the merchant's qualification: the merchant chooses to qualify as a person, as a
@@ -41,7 +43,7 @@ export class _QualificationPageState extends ScreenState<Record<string, never>> 
   /** Opens the card's form; a second quick tap, once the form covers the screen, opens no other. */
   _onClickCard(card: Card, entryId: number | undefined): void {
     if (entryId !== undefined && !appNavigator.isTopPage(entryId)) return;
-    void appNavigator.push(card.route);
+    void pushNamed(card.route);
   }
 
   /** The back arrow: the screen below, when there is one. */
@@ -52,7 +54,7 @@ export class _QualificationPageState extends ScreenState<Record<string, never>> 
 
   /** The system back: a new main tab screen on "首页" in place of the whole stack. */
   _onSystemBack(): void {
-    void appNavigator.replaceAllByName("/main");
+    pushAndRemoveUntil(this, "/main", {});
   }
 
   _setupCard(card: Card, isDark: boolean, entryId: number | undefined): ReactNode {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
-import { auditStatus } from "../../../utils/util_methods";
+import { auditStatus } from "../../../utils/time_texts";
 import { _QualificationResultPageState } from "./qualification_result_page";
 
 function stateFor(status: string | null) {

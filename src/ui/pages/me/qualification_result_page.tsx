@@ -1,14 +1,15 @@
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import type { MainPageArgs, QualificationResultArgs } from "../../../config/routes";
+import type { QualificationResultArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import type { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
 import { appNavigator } from "../../../platform/navigator";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
-import { auditStatus } from "../../../utils/util_methods";
+import { pushAndRemoveUntil } from "../../../utils/session";
+import { auditStatus } from "../../../utils/time_texts";
 import { AppBar } from "../../widgets/app_bar";
 
 // Where the merchant's qualification stands: the audit status as an icon and a word, and the
@@ -53,8 +54,7 @@ export class _QualificationResultPageState extends ScreenState<QualificationResu
       if (entryId !== undefined) appNavigator.popPage(entryId);
       return;
     }
-    const argument: MainPageArgs = { tabBarSeleledIndex: "2" };
-    void appNavigator.replaceAllByName("/main", argument);
+    pushAndRemoveUntil(this, "/main", { tabBarSeleledIndex: "2" });
   }
 
   _setupBodyWidgets(isDark: boolean): ReactNode {
