@@ -35,7 +35,7 @@ export class InfomationFormState extends ScreenState<Record<string, never>> {
   readonly controllers: readonly TextEditingController[];
   /** One focus node per row, for the keyboard bar; only a form with the bar has them. */
   readonly focusNodes: readonly FocusNode[];
-  /** A sent form whose answer has not come: "下一步" waits for it. */
+  /** A sent form whose answer has not come, or whose documents screen is on its way or open: "下一步" waits. */
   sending = false;
 
   constructor(form: InfomationForm) {
@@ -86,10 +86,10 @@ export class InfomationFormState extends ScreenState<Record<string, never>> {
     this.setState(() => {
       this.sending = true;
     });
-    const done = () =>
-      this.setState(() => {
-        this.sending = false;
-      });
+    const done = () => {
+      this.sending = false;
+      this.setState();
+    };
     const [a, b, c, d, e, f, g, h, i, j, k, l] = texts;
     new NetworkManager().perfectInfo(
       this.form.merchType,
@@ -107,8 +107,7 @@ export class InfomationFormState extends ScreenState<Record<string, never>> {
       l,
       () => {
         if (!this.mounted) return;
-        done();
-        void pushNamed(this.form.documentsRoute);
+        void pushNamed(this.form.documentsRoute).finally(done);
       },
       {
         errorCallback: (error) => {

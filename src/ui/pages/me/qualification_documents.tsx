@@ -104,10 +104,13 @@ export class QualificationDocumentsState extends ScreenState<Record<string, neve
           void this._showPersonalInfomationQualification(record);
           return;
         }
-        this.setState(() => {
-          this.submitting = false;
-        });
-        void pushNamed("/qualification_result", { model: record, pageSource: "qualification" });
+        // "确认并提交" stays taken until the result screen has come and gone.
+        void pushNamed("/qualification_result", { model: record, pageSource: "qualification" }).finally(
+          () => {
+            this.submitting = false;
+            this.setState();
+          },
+        );
       },
       {
         errorCallback: (error) => {

@@ -40,10 +40,15 @@ export const QUALIFICATION_CARDS: readonly Card[] = [
 ];
 
 export class _QualificationPageState extends ScreenState<Record<string, never>> {
-  /** Opens the card's form; a second quick tap, once the form covers the screen, opens no other. */
-  _onClickCard(card: Card, entryId: number | undefined): void {
-    if (entryId !== undefined && !appNavigator.isTopPage(entryId)) return;
-    void pushNamed(card.route);
+  /** A form is on its way or open: a second quick tap opens no other. */
+  private opening = false;
+
+  _onClickCard(card: Card): void {
+    if (this.opening) return;
+    this.opening = true;
+    void pushNamed(card.route).finally(() => {
+      this.opening = false;
+    });
   }
 
   /** The back arrow: the screen below, when there is one. */
@@ -57,7 +62,7 @@ export class _QualificationPageState extends ScreenState<Record<string, never>> 
     pushAndRemoveUntil(this, "/main", {});
   }
 
-  _setupCard(card: Card, isDark: boolean, entryId: number | undefined): ReactNode {
+  _setupCard(card: Card, isDark: boolean): ReactNode {
     const size = ScreenUtil.size;
     return (
       <section
@@ -90,7 +95,7 @@ export class _QualificationPageState extends ScreenState<Record<string, never>> 
         <button
           type="button"
           style={{ ...css.button, height: size(32), fontSize: size(15), padding: `0 ${size(20)}px` }}
-          onClick={() => this._onClickCard(card, entryId)}
+          onClick={() => this._onClickCard(card)}
         >
           立即认证
         </button>
@@ -111,7 +116,7 @@ export class _QualificationPageState extends ScreenState<Record<string, never>> 
           onBack={() => this._onClickBack(entryId)}
         />
         <div style={css.body}>
-          {QUALIFICATION_CARDS.map((card) => this._setupCard(card, isDark, entryId))}
+          {QUALIFICATION_CARDS.map((card) => this._setupCard(card, isDark))}
           <div style={{ height: size(10), flex: "0 0 auto" }} />
         </div>
       </div>
