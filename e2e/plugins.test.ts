@@ -28,6 +28,12 @@ async function openApp(page: Page, query = ""): Promise<void> {
     .catch(() => {
       throw new Error("this build does not load the plug-in test hooks (src/testing/plugin_test_hooks.ts)");
     });
+  // Start-up replaces the whole stack once it is done: the channels are driven after that, so that
+  // their screens are not swept away with the launch screen.
+  await page.waitForFunction(() => {
+    const names = window.__quillmarTest?.pageNames() ?? [];
+    return names.length === 1 && (names[0] === "/login" || names[0] === "/policy");
+  });
 }
 
 /** Starts a plug-in call in the page; its reply lands in `window.__reply`. */

@@ -33,3 +33,13 @@ export function replaceAllNamed<P extends RoutePath>(
 ): Promise<unknown> {
   return appNavigator.replaceAllByName(path, ...(argument as [unknown?]));
 }
+
+/**
+ * Fetches the code of the routes a road is likely to take next, once the page has shown and the main
+ * thread is idle; a route whose code is there already costs nothing.
+ */
+export function prefetchRoutes(...paths: RoutePath[]): void {
+  const run = () => appNavigator.prefetch(...paths);
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}

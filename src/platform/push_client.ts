@@ -1,15 +1,8 @@
-import { settings } from "../config/settings";
 import { registerPushStop } from "../utils/push_switch";
 import { browserParts } from "./browser_parts";
 import { debugLog } from "./debug_log";
-import { isAndroid, isIOS, isNativeShell } from "./platform_kind";
-import type {
-  MessageEventName,
-  PushEventHandler,
-  PushMessage,
-  PushTransport,
-  PushTransportEvents,
-} from "./push_types";
+import { isAndroid, isNativeShell } from "./platform_kind";
+import type { MessageEventName, PushEventHandler, PushMessage, PushTransport } from "./push_types";
 
 // The push client: delivers the push service's client identifier and the messages that the service
 // pushes (payment and refund results). Screens see only this interface. On a phone the push vendor's

@@ -12,3 +12,6 @@ export interface WebChannelHost {
    */
   attach?(send: (message: unknown) => Promise<unknown>): () => void;
 }
+
+/** A host, or the function that fetches its code on first use. */
+export type HostSource = WebChannelHost | (() => Promise<WebChannelHost>);

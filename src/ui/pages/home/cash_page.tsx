@@ -9,6 +9,7 @@ import { QrChannelModel } from "../../../data/models/qr_channel_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { appNavigator } from "../../../platform/navigator";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
@@ -138,7 +139,7 @@ export class _CashePageState extends ScreenState<CashPageProps> {
   }
 
   _onClickClear(): void {
-    console.debug("清除数据...");
+    debugLog("清除数据...");
     this._press("AC");
   }
 
@@ -158,13 +159,13 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       const amount = this.result;
       ScannerPlugin.openScanner({ amt: amount }).then(
         (reply) => {
-          console.debug(`data:${reply === null ? "null" : typeof reply}`);
+          debugLog(`data:${reply === null ? "null" : typeof reply}`);
           const code = typeof reply?.result === "string" ? reply.result.trim() : "";
           // A cancelled or empty scan collects nothing.
           if (code === "" || !this.mounted) return;
           this._doPaying(code, amount);
         },
-        () => console.debug("扫码失败"),
+        () => debugLog("扫码失败"),
       );
       return;
     }

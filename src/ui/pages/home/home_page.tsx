@@ -1,12 +1,13 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { hasImageAsset, imageAsset, themedImage } from "../../../assets/image";
 import { AppColor, argb } from "../../../config/color";
-import { pushNamed } from "../../../config/navigation";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import type { HomeItemModel } from "../../../data/models/home_page_model";
 import { HomePageModel } from "../../../data/models/home_page_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
+import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -73,6 +74,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this._getStoreList();
     this._getHomePageModels();
     this._runAnmiation();
+    // The home's main road goes on to the cashier.
+    prefetchRoutes("/cash");
   }
 
   override dispose(): void {
@@ -130,8 +133,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   _getWeixinAlipayStat(store: StoreModel | null): void {
     if (!this.mounted) return;
     StoreModel.saveSelectedStoreModelToLocal(store).then(
-      (saved) => console.debug("保存选中的店铺信息" + (saved ? "成功" : "失败")),
-      () => console.debug("保存选中的店铺信息失败"),
+      (saved) => debugLog("保存选中的店铺信息" + (saved ? "成功" : "失败")),
+      () => debugLog("保存选中的店铺信息失败"),
     );
     if (!store) return;
 
@@ -185,7 +188,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   _onClickRefresh(): void {
-    console.debug("点击了刷新按钮");
+    debugLog("点击了刷新按钮");
     this._getWeixinAlipayStat(this.selectStore);
   }
 
@@ -250,7 +253,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
           { qv_bill_no: scanned.billNo },
         );
       },
-      () => console.debug("扫码失败"),
+      () => debugLog("扫码失败"),
     );
   }
 

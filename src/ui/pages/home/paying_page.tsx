@@ -8,6 +8,7 @@ import { QrChannelModel } from "../../../data/models/qr_channel_model";
 import type { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { BUSY_CODE, BUSY_MESSAGE, type RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
@@ -125,7 +126,7 @@ export class PageControlState extends ScreenState<PageSelectorProps> {
 
   _onPageChanged(): void {
     const index = this.controller?.index ?? 0;
-    console.debug(`--------- ${index} -----======`);
+    debugLog(`--------- ${index} -----======`);
     const channel = this.channels[index];
     if (channel) this._doSubmitPay(channel.ChannelType);
   }

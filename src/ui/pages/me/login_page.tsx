@@ -1,12 +1,13 @@
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import { pushNamed } from "../../../config/navigation";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { LoginModel } from "../../../data/models/login_model";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { PushBindingRetry } from "../../../utils/push_binding";
@@ -61,6 +62,8 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
 
   override initState(): void {
     void this._setupDefaultData();
+    // A login leads to the main tabs.
+    prefetchRoutes("/main");
   }
 
   // ---- the remembered form ----
@@ -145,14 +148,14 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   async _checkBindStatus(): Promise<void> {
     const [clientId, params] = await Promise.all([getClientId(), LoginModel.readAccountParamsOnLocal()]);
     this.bindAccountId = params?.account_id;
-    console.debug(`client_id1:${clientId}`);
+    debugLog(`client_id1:${clientId}`);
     this.binding.bind(clientId);
   }
 
   _bindPush(clientId: string, failed: () => void, succeeded: () => void): void {
     // The screen is usually gone by now; a gone screen's context is not handed on.
     new NetworkManager({ currentContext: this.mounted ? this : undefined }).bindPush(clientId, failed, () => {
-      console.debug(`client_id2:${clientId}`);
+      debugLog(`client_id2:${clientId}`);
       succeeded();
     });
   }

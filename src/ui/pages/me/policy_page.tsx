@@ -4,6 +4,7 @@ import { AppColor } from "../../../config/color";
 import { pushNamed } from "../../../config/navigation";
 import { settings } from "../../../config/settings";
 import { CacheModel } from "../../../data/models/cache_model";
+import { debugLog } from "../../../platform/debug_log";
 import { appNavigator } from "../../../platform/navigator";
 import { isNativeShell } from "../../../platform/platform_kind";
 import { preferences } from "../../../platform/preferences";
@@ -76,7 +77,7 @@ export class _PolicyPageState extends ScreenState<Record<string, never>> {
       return;
     }
     // The write is not waited for; a failed one shows this screen again at the next start.
-    preferences.setBool(POLICY_DATA_KEY, true).catch(() => console.debug("保存隐私政策同意状态失败"));
+    preferences.setBool(POLICY_DATA_KEY, true).catch(() => debugLog("保存隐私政策同意状态失败"));
     pushAndRemoveUntil(this, "/main_app");
   }
 
@@ -91,7 +92,7 @@ export class _PolicyPageState extends ScreenState<Record<string, never>> {
   _onClickAgreement(): void {
     const url = new CacheModel().agreementUrl || settings().serviceAgreementUrl;
     if (!url) {
-      console.debug("服务协议地址未知");
+      debugLog("服务协议地址未知");
       return;
     }
     void pushNamed("/service", { defualtTitle: "岚帆柜服务协议", url });

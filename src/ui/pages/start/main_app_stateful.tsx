@@ -1,10 +1,12 @@
 import { imageAsset } from "../../../assets/image";
 import { argb } from "../../../config/color";
+import { prefetchRoutes } from "../../../config/navigation";
 import { settings } from "../../../config/settings";
 import { LoginModel } from "../../../data/models/login_model";
 import type { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { isAndroid, isIOS } from "../../../platform/platform_kind";
 import { pushClient } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
@@ -46,7 +48,7 @@ export class MainAppState extends ScreenState<Record<string, never>> {
 
   _initUmengShareSdk(): void {
     void UmengSharePlugin.shareInit(isIOS() ? "App Store" : "Android").catch(() =>
-      console.debug("分享服务初始化失败"),
+      debugLog("分享服务初始化失败"),
     );
   }
 
@@ -96,6 +98,8 @@ export class MainAppState extends ScreenState<Record<string, never>> {
       pushAndRemoveUntil(this, "/login");
       return;
     }
+    // The main tabs' code comes while the ticket is refreshed.
+    prefetchRoutes("/main");
     const retry = (error: RespError) => {
       if (this.mounted) this._offerReconnect(error, () => void this._checkLoginStatus());
     };

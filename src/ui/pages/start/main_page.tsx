@@ -11,6 +11,7 @@ import { PagesConstData, type TabBarItem } from "../../../data/models/pages_cons
 import { PushReceiveMsgModel } from "../../../data/models/push_message_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { BUSY_CODE, type RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { type LocalNotificationsService, localNotifications } from "../../../platform/local_notifications";
 import { appNavigator } from "../../../platform/navigator";
 import { isAndroid, isIOS } from "../../../platform/platform_kind";
@@ -97,7 +98,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   override dispose(): void {
-    void PlayerUtil.stop().catch(() => console.debug("停止播报失败"));
+    void PlayerUtil.stop().catch(() => debugLog("停止播报失败"));
     this.binding.stop();
     if (this.accountWait !== undefined) clearTimeout(this.accountWait);
     this.accountWait = undefined;
@@ -120,17 +121,17 @@ export class MainPageState extends ScreenState<MainPageProps> {
     if (!this.mounted) return;
     switch (status) {
       case AppLifecycleStatus.resumed:
-        console.debug("App进入前台。");
+        debugLog("App进入前台。");
         void checkScreenLock(this);
         break;
       case AppLifecycleStatus.paused:
-        console.debug("App进入后台。");
+        debugLog("App进入后台。");
         break;
       case AppLifecycleStatus.suspending:
-        console.debug("App将要被销毁");
+        debugLog("App将要被销毁");
         break;
       case AppLifecycleStatus.inactive:
-        console.debug("App已经被激活");
+        debugLog("App已经被激活");
         break;
       default:
         break;
@@ -171,23 +172,23 @@ export class MainPageState extends ScreenState<MainPageProps> {
         onDidReceiveLocalNotification: (_id, title, body) => this._onForegroundNotification(title, body),
       });
     } catch {
-      console.debug("本地通知初始化失败");
+      debugLog("本地通知初始化失败");
     }
   }
 
   /** A tap on a notification: opens the result that its payload names, without speech. */
   _onSelectNotification(payload: string | null): void {
     if (!this.mounted) return;
-    console.debug(`payload:${payload === null ? "null" : `(${payload.length} 字符)`}`);
+    debugLog(`payload:${payload === null ? "null" : `(${payload.length} 字符)`}`);
     let message: PushReceiveMsgModel;
     try {
       message = PushReceiveMsgModel.formMap(parseJsonMap(payload ?? ""));
     } catch {
-      console.debug("通知内容无法解析,已忽略");
+      debugLog("通知内容无法解析,已忽略");
       return;
     }
     const cmd = message.payload.cmd;
-    console.debug(`cmd:${cmd ?? ""}`);
+    debugLog(`cmd:${cmd ?? ""}`);
     if (cmd === "pay_result") this._toPayResultPage(message);
     else if (cmd === "refund_result") this._toRefundResultPage(message);
   }
@@ -224,21 +225,21 @@ export class MainPageState extends ScreenState<MainPageProps> {
     client.addEventHandler({
       onReceiveClientId: (clientId) => {
         if (!this.mounted) return;
-        console.debug(`onReceiveClientId: ${clientId}`);
+        debugLog(`onReceiveClientId: ${clientId}`);
         if (clientId) this.binding.bind(clientId);
       },
       onReceiveMessageData: (message) => void this._onReceivePayload(message),
       onNotificationMessageArrived: (message) => void this._onReceivePayload(message),
       onNotificationMessageClicked: (message) => {
-        if (this.mounted) console.debug(`onNotificationMessageClicked ${describeMessage(message)}`);
+        if (this.mounted) debugLog(`onNotificationMessageClicked ${describeMessage(message)}`);
       },
       onRegisterDeviceToken: (token) => {
-        if (this.mounted) console.debug(`\niOS获取DeviceToken: ${token}`);
+        if (this.mounted) debugLog(`\niOS获取DeviceToken: ${token}`);
       },
       onReceivePayload: (message) => void this._onReceivePayload(message),
       onReceiveNotificationResponse: (message) => {
         void this._onReceivePayload(message);
-        if (this.mounted) console.debug(`IOS: 收到了ANPS的回调: ${describeMessage(message)}`);
+        if (this.mounted) debugLog(`IOS: 收到了ANPS的回调: ${describeMessage(message)}`);
       },
     });
     // A signed-in screen wants push: a logout on Android turned it off.
@@ -254,7 +255,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
         if (this.mounted) failed();
       },
       () => {
-        console.debug(`client_id3: ${clientId}`);
+        debugLog(`client_id3: ${clientId}`);
         succeeded();
       },
     );
@@ -273,7 +274,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
   /** One pushed message: for the signed-in clerk spoken and opened at once, otherwise a notification. */
   async _onReceivePayload(message: PushMessage): Promise<void> {
     if (!this.mounted) return;
-    console.debug(`接收到的透传消息: ${describeMessage(message)}`);
+    debugLog(`接收到的透传消息: ${describeMessage(message)}`);
     // Messages that come before the set-up wait for it.
     await this.ready;
     if (!this.mounted) return;
@@ -282,11 +283,11 @@ export class MainPageState extends ScreenState<MainPageProps> {
     try {
       decoded = PushReceiveMsgModel.formMap(message);
     } catch {
-      console.debug("推送消息格式有误,已忽略");
+      debugLog("推送消息格式有误,已忽略");
       return;
     }
     const cmd = decoded.payload.cmd;
-    console.debug(`cmd:${cmd ?? ""}`);
+    debugLog(`cmd:${cmd ?? ""}`);
     const account = await AccountFullInfoModel.readAccountFullInfoOnLocal().catch(() => null);
     if (!this.mounted) return;
     if (this._isSelf(account, decoded)) {
@@ -311,7 +312,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   private _speak(text: string): void {
-    void PlayerUtil.play(text).catch(() => console.debug("播报失败"));
+    void PlayerUtil.play(text).catch(() => debugLog("播报失败"));
   }
 
   private async _raiseNotification(
@@ -337,7 +338,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
     try {
       await this.notifications.show(id, title, body, { android }, JSON.stringify(message));
     } catch {
-      console.debug("本地通知显示失败");
+      debugLog("本地通知显示失败");
     }
   }
 
