@@ -84,11 +84,6 @@ export function requestsOf(method: string): Promise<RecordedRequest[]> {
   return control<RecordedRequest[]>("GET", `requests?method=${encodeURIComponent(method)}`);
 }
 
-/** Holds the next reply of a service method until it is released; resolves with the hold's id. */
-export async function holdNext(method: string): Promise<number> {
-  return (await control<{ id: number }>("POST", "hold", { method })).id;
-}
-
 /** Waits until the hold has a request waiting on it. */
 export async function expectHolding(id: number): Promise<void> {
   await expect
@@ -100,11 +95,6 @@ export async function expectHolding(id: number): Promise<void> {
       },
     )
     .toBe("holding");
-}
-
-/** Sends the held reply (or, without an id, all held replies). */
-export async function release(id?: number): Promise<void> {
-  await control("POST", "release", id === undefined ? {} : { id });
 }
 
 /** Sets a merchant's audit result, the form fields its account record reports, or its documents. */
@@ -176,15 +166,9 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   );
 }
 
-/** Opens a route over the current page through the app's navigator (test builds). */
+/** Opens a route over the current page (through the test build's navigator) and waits until it shows. */
 export async function pushRoute(page: Page, path: string, argument?: unknown): Promise<void> {
-  await page.evaluate(
-    ({ path, argument, withArgument }) => {
-      const navigator = window.__quillmarTest!.appNavigator;
-      void (withArgument ? navigator.push(path, argument) : navigator.push(path));
-    },
-    { path, argument, withArgument: argument !== undefined },
-  );
+  await openRoute(page, path, argument);
   await expectTop(page, path);
 }
 

@@ -11,7 +11,7 @@ import {
   pageNames,
   pushRoute,
   type RecordedRequest,
-  release,
+  releaseHolds,
   requestsOf,
   resetWorld,
   setMerchant,
@@ -337,7 +337,7 @@ test.describe("the information forms", () => {
       await page.getByRole("button", { name: "下一步" }).click();
       await page.getByRole("button", { name: "下一步" }).click();
       await expectHolding(hold);
-      await release(hold);
+      await releaseHolds(hold);
       await expectTop(page, form.documents);
       const sent = await requestsOf(PERFECT_INFO);
       expect(sent).toHaveLength(3);
@@ -533,10 +533,10 @@ test.describe("the documents screens", () => {
     await tapAnyway(page, "税务登记证");
     await expect(page.getByRole("dialog", { name: "选择图片" })).toHaveCount(0);
 
-    await release(second);
+    await releaseHolds(second);
     await expectSlot(page, "上传反面", "uploaded");
     await expectSlot(page, "税务登记证", "photo", { busy: true });
-    await release(first);
+    await releaseHolds(first);
     await expectSlot(page, "税务登记证", "uploaded");
     for (const label of ["营业执照", "组织机构证", "开户许可证", "上传正面", "上传手持"]) {
       await expectSlot(page, label, "empty");
@@ -588,7 +588,7 @@ test.describe("the documents screens", () => {
     await page.getByRole("button", { name: "确认并提交" }).click();
     await page.getByRole("button", { name: "确认并提交" }).click();
     await expectHolding(hold);
-    await release(hold);
+    await releaseHolds(hold);
     await expectTop(page, "/qualification_result");
     await expect(page.getByTestId("audit-result").getByText("审核中", { exact: true })).toBeVisible();
     expect((await pageNames(page)).filter((n) => n === "/qualification_result")).toHaveLength(1);
