@@ -74,10 +74,14 @@ export interface KeyboardToolbarProps {
   separatorColor?: string;
 }
 
-export function KeyboardToolbar({ nodes, isDark, background, separatorColor }: KeyboardToolbarProps) {
-  const index = useFocusedIndex(nodes);
+export function KeyboardToolbar(props: KeyboardToolbarProps) {
+  const index = useFocusedIndex(props.nodes);
+  // The keyboard's edge is measured only while the bar shows (a measure forces a layout).
+  return index < 0 ? null : <Bar {...props} index={index} />;
+}
+
+function Bar({ nodes, index, isDark, background, separatorColor }: KeyboardToolbarProps & { index: number }) {
   const inset = useKeyboardInset();
-  if (index < 0) return null;
   const color = isDark ? "#ffffff" : "#1a1a1a";
   const disabledColor = isDark ? "#616161" : "#c7c7cc";
   const canPrevious = index > 0;

@@ -344,7 +344,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
 
   private _resultArgs(message: PushReceiveMsgModel) {
     const data = message.payload.data;
-    return { billNo: dataText(data, "qv_bill_no"), audio_msg: dataText(data, "audio_msg") };
+    return { billNo: message.payload.billNo, audio_msg: dataText(data, "audio_msg") };
   }
 
   _toPayResultPage(message: PushReceiveMsgModel): void {
