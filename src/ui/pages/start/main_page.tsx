@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import { pushNamed } from "../../../config/navigation";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import type { MainPageArgs } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -86,6 +86,8 @@ export class MainPageState extends ScreenState<MainPageProps> {
     this._initAppLifeCycle();
     this._initLocalNotificationsPlugin();
     this._getGeTuiPushMsg();
+    // A pushed result opens its screen at once: its code is fetched ahead.
+    prefetchRoutes("/pay_result", "/refund_detail");
     const index = this.widget.argument?.tabBarSeleledIndex;
     if (typeof index === "string" && index !== "") {
       const n = Number.parseInt(index, 10);
@@ -278,7 +280,6 @@ export class MainPageState extends ScreenState<MainPageProps> {
     // Messages that come before the set-up wait for it.
     await this.ready;
     if (!this.mounted) return;
-    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
     let decoded: PushReceiveMsgModel;
     try {
       decoded = PushReceiveMsgModel.formMap(message);
@@ -301,6 +302,9 @@ export class MainPageState extends ScreenState<MainPageProps> {
       }
       return;
     }
+    // Only a notification needs the login record (its channel and title).
+    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
+    if (!this.mounted) return;
     await this._raiseNotification(login, message, decoded);
   }
 
