@@ -17,7 +17,9 @@ export const LOGINS = {
   merchant: { account: "18800000000", emp: "", password: "lanfan123", clerkUid: "" },
   zhangsan: { account: "18800000000", emp: "zhangsan", password: "zs123456", clerkUid: "2001" },
   wangwu: { account: "18800000000", emp: "wangwu", password: "ww123456", clerkUid: "2003" },
-  /** A merchant without any store. */
+  /** 周小店, the own login of merchant 10002: no store, qualification not passed (audit "0"). */
+  shop: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
+  /** The same login, where a test is about a merchant without any store. */
   noStore: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
 } as const;
 
@@ -83,10 +85,13 @@ export async function setVersion(fields: {
 }
 
 export interface RecordedRequest {
+  seq: number;
   method: string;
   /** The envelope's client_id: the device that sent it. */
   clientId: string | null;
   biz: Record<string, unknown>;
+  /** For an upload: the archive's file name and size. */
+  upload?: { name: string; size: number };
 }
 
 /** The business maps the stand-in has received for a service method, in order. */
@@ -114,6 +119,29 @@ export async function setCodeFlags(flags: Partial<Record<CodeFlag, string>>): Pr
 /** The codes the stand-in accepts now: the SMS code per mobile, the picture code per device. */
 export function currentCodes(): Promise<{ sms: Record<string, string>; picture: Record<string, string> }> {
   return control("GET", "codes");
+}
+
+/** Sets a merchant's audit result, the form fields its account record reports, or its documents. */
+export async function setMerchant(fields: {
+  mch_uid: string;
+  audit_status?: string;
+  audit_note?: string;
+  info?: Record<string, string>;
+  documents?: string[];
+}): Promise<void> {
+  await control("PUT", "merchant", fields);
+}
+
+/** Bytes that the stand-in serves under a control path (an archive or a kept photo). */
+export async function controlBytes(path: string): Promise<Buffer> {
+  const api = await playwrightRequest.newContext({ baseURL: BASE_URL });
+  try {
+    const response = await api.get(`/control/${path.replace(/^\//, "")}`);
+    if (!response.ok()) throw new Error(`control GET ${path}: HTTP ${response.status()}`);
+    return await response.body();
+  } finally {
+    await api.dispose();
+  }
 }
 
 export interface PushFields {
@@ -160,6 +188,12 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.waitForFunction(
     () => window.__quillmarTest !== undefined && window.__quillmarShell !== undefined,
   );
+}
+
+/** Opens a route over the current page (through the test build's navigator) and waits until it shows. */
+export async function pushRoute(page: Page, path: string, argument?: unknown): Promise<void> {
+  await openRoute(page, path, argument);
+  await expectTop(page, path);
 }
 
 /** The route names of the pages on the app's stack, bottom first. */

@@ -62,11 +62,15 @@ export interface RecordedRequest {
 }
 
 const maxRecorded = 5000;
+/** Uploaded archives kept for the tests, newest last. */
+const maxArchives = 100;
 
 export class ControlState {
   rules: FailRule[] = [];
   holds: Hold[] = [];
   requests: RecordedRequest[] = [];
+  /** The bytes of each upload's archive as received, by the request's sequence number. */
+  archives = new Map<number, Uint8Array>();
   private counter = 0;
   private seq = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -76,10 +80,19 @@ export class ControlState {
     return this.counter;
   }
 
-  record(entry: Omit<RecordedRequest, "seq">): void {
+  /** Records one request (and the archive it carried); returns its sequence number. */
+  record(entry: Omit<RecordedRequest, "seq">, archive?: Uint8Array): number {
     this.seq += 1;
     this.requests.push({ seq: this.seq, ...entry });
     if (this.requests.length > maxRecorded) this.requests.splice(0, this.requests.length - maxRecorded);
+    if (archive) {
+      this.archives.set(this.seq, archive);
+      for (const key of this.archives.keys()) {
+        if (this.archives.size <= maxArchives) break;
+        this.archives.delete(key);
+      }
+    }
+    return this.seq;
   }
 
   /** The rule for this request, if any; it is used up when its count reaches zero. */
@@ -124,6 +137,7 @@ export class ControlState {
     this.rules = [];
     for (const hold of [...this.holds]) this.release(hold);
     this.requests = [];
+    this.archives.clear();
   }
 
   close(): void {
@@ -330,7 +344,14 @@ export function mountControl(app: Hono, host: ControlHost): void {
 
   app.delete("/control/requests", (c) => {
     control.requests = [];
+    control.archives.clear();
     return c.json({ ok: true });
+  });
+
+  app.get("/control/archives/:seq", (c) => {
+    const archive = control.archives.get(Number(c.req.param("seq")));
+    if (!archive) return c.notFound();
+    return c.body(new Uint8Array(archive), 200, { "content-type": "application/zip" });
   });
 
   app.post("/control/push", async (c) => {
@@ -425,9 +446,32 @@ export function mountControl(app: Hono, host: ControlHost): void {
     if (!merchant) return bad(c, "unknown mch_uid");
     const status = optText(body, "audit_status");
     const note = optText(body, "audit_note");
+    const info = body.info;
+    if (info !== undefined) {
+      if (info === null || typeof info !== "object" || Array.isArray(info))
+        return bad(c, "info must be an object");
+      const entries = Object.entries(info as Record<string, unknown>);
+      if (entries.some(([, v]) => typeof v !== "string")) return bad(c, "info values must be texts");
+      merchant.info = Object.fromEntries(entries) as Record<string, string>;
+    }
+    const documents = body.documents;
+    if (documents !== undefined) {
+      if (
+        !Array.isArray(documents) ||
+        documents.some((d) => typeof d !== "string" || !documentFlags.includes(d))
+      )
+        return bad(c, "documents must list document flags");
+      merchant.documentFlags = new Set(documents as string[]);
+    }
     if (status !== undefined) merchant.auditStatus = status;
     if (note !== undefined) merchant.auditNote = note;
-    return c.json({ ok: true, audit_status: merchant.auditStatus, audit_note: merchant.auditNote });
+    return c.json({
+      ok: true,
+      audit_status: merchant.auditStatus,
+      audit_note: merchant.auditNote,
+      info: merchant.info,
+      documents: [...merchant.documentFlags],
+    });
   });
 
   app.get("/control/documents", (c) => {

@@ -158,15 +158,18 @@ export function createStandIn(options: StandInOptions): StandIn {
       (def.endpoint === "payment") !== (endpoint === "payment") || (endpoint === "upload" && !def.upload);
     if (wrongEndpoint)
       return send(c, failureReply(new ServiceFailure(FailCode.wrongEndpoint, "接口地址错误")));
-    control.record({
-      at: config.now(),
-      method: request.method,
-      endpoint,
-      clientId: request.clientId,
-      encrypted: request.encrypted,
-      biz: request.biz,
-      upload: upload ? { name: upload.name, size: upload.bytes.length } : undefined,
-    });
+    control.record(
+      {
+        at: config.now(),
+        method: request.method,
+        endpoint,
+        clientId: request.clientId,
+        encrypted: request.encrypted,
+        biz: request.biz,
+        upload: upload ? { name: upload.name, size: upload.bytes.length } : undefined,
+      },
+      upload?.bytes,
+    );
     const biz = new BizReader(request.biz);
     const ctx: MethodContext = { services, request, biz, session: undefined, upload };
     const rule = control.takeRule(request.method, request.clientId);
