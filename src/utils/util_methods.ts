@@ -1,10 +1,10 @@
 import { createElement, type ReactNode } from "react";
 import { LoginModel } from "../data/models/login_model";
+import { biometrics } from "../platform/biometrics";
 import { appNavigator } from "../platform/navigator";
 import { isAndroid } from "../platform/platform_kind";
 import { preferences } from "../platform/preferences";
 import type { BuildContext } from "../platform/screen";
-import { FingerFacePlugin } from "../plugins/finger_face_plugin";
 import { LoginPage } from "../ui/pages/me/login_page";
 import { AlertDialogWidget, standardAlertStyle } from "../ui/widgets/alert_dialog_widget";
 import { turnPushOff } from "./push_switch";
@@ -160,7 +160,7 @@ export async function isSupportPatten(record: LoginModel | null | undefined): Pr
 export async function _isSupportFinger(record: LoginModel): Promise<boolean> {
   let kinds: readonly string[];
   try {
-    kinds = await FingerFacePlugin.getAvailableBiometrics();
+    kinds = await biometrics().getAvailableBiometrics();
   } catch {
     kinds = [];
   }
