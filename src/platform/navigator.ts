@@ -217,6 +217,36 @@ export class AppNavigator {
     return done;
   }
 
+  /**
+   * Opens a named route just below the page `entryId`, which stays above it (a result that arrives
+   * while a lock screen asks opens beneath it); on top when that page is not on the stack.
+   */
+  pushBelow<T = unknown>(entryId: number, path: string, ...argument: [unknown?]): Promise<T | undefined> {
+    const node = this.build(path, argument[0], argument.length > 0);
+    if (node === undefined) return Promise.resolve(undefined);
+    const i = this.entries.findIndex((e) => e.id === entryId && e.kind === "page");
+    if (i < 0) return this.pushPage(node, path) as Promise<T | undefined>;
+    const { entry, done } = this.entry("page", path, node, "none", "close");
+    this.entries.splice(i, 0, entry);
+    this.changed();
+    return done as Promise<T | undefined>;
+  }
+
+  /** Replaces the page `entryId` (and its overlays) by a named route in the same place. */
+  replaceEntry<T = unknown>(entryId: number, path: string, ...argument: [unknown?]): Promise<T | undefined> {
+    const i = this.entries.findIndex((e) => e.id === entryId && e.kind === "page");
+    if (i < 0) return Promise.resolve(undefined);
+    const node = this.build(path, argument[0], argument.length > 0);
+    if (node === undefined) return Promise.resolve(undefined);
+    let end = i + 1;
+    while (end < this.entries.length && this.entries[end].kind === "overlay") end++;
+    const { entry, done } = this.entry("page", path, node, "none", "close");
+    const gone = this.entries.splice(i, end - i, entry);
+    this.changed();
+    for (const g of gone) g.settle(undefined);
+    return done as Promise<T | undefined>;
+  }
+
   /** Replaces the whole stack by one page, with a fade. */
   replaceAll(node: ReactNode, name = "page"): Promise<unknown> {
     const { entry, done } = this.entry("page", name, node, "fade", "close");
