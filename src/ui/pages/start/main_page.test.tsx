@@ -3,6 +3,7 @@ import { AccountFullInfoModel } from "../../../data/models/account_full_info_mod
 import { LoginModel } from "../../../data/models/login_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { RespError, RespSucc } from "../../../data/network/network_response";
+import { setBiometricsForTest } from "../../../platform/biometrics";
 import { Channels, setChannelBackendForTest } from "../../../platform/channel";
 import type {
   InitializationSettings,
@@ -16,6 +17,7 @@ import { type PushTransportEvents, setPushTransportForTest } from "../../../plat
 import { FakeChannelBackend } from "../../../plugins/fake_channel_backend";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
 import { clearScreenLock, resetScreenLockForTest } from "../../../utils/util_methods";
+import { markLockScreenAsking } from "../me/lock_screens";
 import {
   DEFAULT_NOTIFICATION_BODY,
   DEFAULT_NOTIFICATION_TITLE,
@@ -116,6 +118,11 @@ beforeEach(() => {
     async stop() {},
   };
   setPushTransportForTest(transport).initGetuiSdk();
+  setBiometricsForTest({
+    canCheckBiometrics: async () => false,
+    getAvailableBiometrics: async () => [],
+    authenticate: async () => false,
+  });
   accountReply = {};
   vi.spyOn(NetworkManager.prototype, "getAccountFullInfo").mockImplementation((success, named = {}) => {
     accountReply = { success, error: named.errorCallback };
@@ -145,6 +152,7 @@ afterEach(() => {
   setLocalNotificationsForTest(undefined);
   setPushTransportForTest(undefined);
   setPlatformKindForTest(undefined);
+  setBiometricsForTest(undefined);
 });
 
 // ---- tests ----
@@ -328,6 +336,29 @@ describe("a pushed result", () => {
     expect(pushed).toEqual([]);
     expect(notifications.shown).toEqual([]);
     expect(PlayerUtil.stop).toHaveBeenCalled();
+  });
+});
+
+describe("a result while a lock screen asks", () => {
+  it.each([
+    ["pay_result", "/pay_result"],
+    ["refund_result", "/refund_detail"],
+  ])("%s opens beneath the lock screen, never above it", async (cmd, path) => {
+    const below = vi.spyOn(appNavigator, "pushBelow").mockResolvedValue(undefined);
+    vi.spyOn(appNavigator, "pages", "get").mockReturnValue([{ id: 41 }, { id: 42 }] as never);
+    const unmark = markLockScreenAsking(42);
+    try {
+      start();
+      await accountFetched();
+      await deliver(message({ cmd }));
+      expect(below).toHaveBeenCalledWith(42, path, { billNo: "B1001", audio_msg: "岚帆柜收款12.50元" });
+      expect(pushed).toEqual([]);
+    } finally {
+      unmark();
+    }
+    // Once the lock screen has gone, results open on top again.
+    await deliver(message({ cmd }));
+    expect(pushed).toEqual([[path, { billNo: "B1001", audio_msg: "岚帆柜收款12.50元" }]]);
   });
 });
 

@@ -20,6 +20,7 @@ import { PlayerUtil } from "../../../plugins/tts_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { checkScreenLock, showTips } from "../../../utils/util_methods";
 import { HomePage } from "../home/home_page";
+import { askingLockScreen } from "../me/lock_screens";
 import { MePage } from "../me/me_page";
 import { WebViewPage } from "../service/web_view_page";
 import "./main_page.css";
@@ -357,11 +358,18 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   _toPayResultPage(message: PushReceiveMsgModel): void {
-    void appNavigator.push("/pay_result", this._resultArgs(message));
+    this._openResult("/pay_result", message);
   }
 
   _toRefundResultPage(message: PushReceiveMsgModel): void {
-    void appNavigator.push("/refund_detail", this._resultArgs(message));
+    this._openResult("/refund_detail", message);
+  }
+
+  /** A result opens on top, or beneath a lock screen that is asking, so the lock stays in front. */
+  private _openResult(path: "/pay_result" | "/refund_detail", message: PushReceiveMsgModel): void {
+    const lock = askingLockScreen();
+    if (lock !== undefined) void appNavigator.pushBelow(lock, path, this._resultArgs(message));
+    else void appNavigator.push(path, this._resultArgs(message));
   }
 }
 
