@@ -168,7 +168,13 @@ const css = {
     paddingBottom: "env(safe-area-inset-bottom)",
   },
   half: { flex: "1 1 0", minHeight: 0, overflow: "hidden" },
-  picture: { display: "block", width: "100%", height: "100%", objectFit: "fill" },
+  picture: {
+    display: "block",
+    width: "100%",
+    height: "100%",
+    objectFit: "cover",
+    objectPosition: "center bottom",
+  },
   part: {
     flex: "1 1 0",
     minHeight: 0,

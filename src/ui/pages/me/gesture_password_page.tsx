@@ -331,7 +331,12 @@ export class _GesturePasswordPageState extends ScreenState<GesturePasswordPagePr
               globalKey={this.thumbnailKey}
             />
           </div>
-          <p className="qv-gesture-prompt" style={{ padding: size(15) }} role="status">
+          <p
+            className="qv-gesture-prompt"
+            style={{ padding: size(15) }}
+            role="status"
+            data-testid="gesture-prompt"
+          >
             {this.prompt}
           </p>
           <div className="qv-gesture-pad-area">
