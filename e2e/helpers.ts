@@ -14,6 +14,8 @@ export const LOGINS = {
   merchant: { account: "18800000000", emp: "", password: "lanfan123", clerkUid: "" },
   zhangsan: { account: "18800000000", emp: "zhangsan", password: "zs123456", clerkUid: "2001" },
   wangwu: { account: "18800000000", emp: "wangwu", password: "ww123456", clerkUid: "2003" },
+  /** 周小店: a merchant with no store and no qualification yet (audit "0"). */
+  newMerchant: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
 } as const;
 
 export type LoginName = keyof typeof LOGINS;
