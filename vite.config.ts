@@ -10,6 +10,8 @@ export default defineConfig(({ mode }) => {
       outDir: mode === "e2e" ? "dist-e2e" : "dist",
       target: "es2022",
       chunkSizeWarningLimit: 2000,
+      // Pictures stay files, fetched when shown, never Base64 inside the JavaScript.
+      assetsInlineLimit: 0,
     },
     server: {
       host: "127.0.0.1",

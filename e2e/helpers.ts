@@ -130,7 +130,9 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
 }
 
 /** The route names of the pages on the app's stack, bottom first. */
-export function pageNames(page: Page): Promise<string[]> {
+export async function pageNames(page: Page): Promise<string[]> {
+  // The test build installs its hooks as it starts, before the first page shows.
+  await page.waitForFunction(() => window.__quillmarTest !== undefined);
   return page.evaluate(() => window.__quillmarTest!.pageNames());
 }
 
@@ -298,4 +300,69 @@ export function topArgument(page: Page): Promise<unknown> {
 /** Opens a tab of the main tab screen. */
 export async function openTab(page: Page, title: "首页" | "服务" | "我的"): Promise<void> {
   await page.getByRole("tab", { name: title }).click();
+}
+
+// ---- refunds ----
+
+/** A bill of the stand-in's demo world, as `GET /control/bills` lists it. */
+export interface WorldBill {
+  bill_no: string;
+  store_uid: number;
+  status: number;
+  amount: string;
+  refundable: string;
+  refunds: { refund_no: string; amount: string; status: number }[];
+}
+
+/** Bills of the demo world, newest first; each filter is optional. */
+export function findBills(filter: {
+  store_uid?: number;
+  status?: number;
+  refunds?: "none" | "some";
+  refundable?: boolean;
+  limit?: number;
+}): Promise<WorldBill[]> {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(filter)) {
+    if (value === undefined) continue;
+    query.set(key, typeof value === "boolean" ? (value ? "1" : "0") : String(value));
+  }
+  return control<WorldBill[]>("GET", `bills?${query}`);
+}
+
+/** The bill as the stand-in has it now. */
+export async function billOf(billNo: string, storeUid: number): Promise<WorldBill> {
+  const bill = (await findBills({ store_uid: storeUid, limit: 100_000 })).find((b) => b.bill_no === billNo);
+  if (!bill) throw new Error(`no bill ${billNo}`);
+  return bill;
+}
+
+/** Decides a refund that is still in progress: refunded (2) or failed (-1); its result is pushed. */
+export async function decideRefund(refundNo: string, status: 2 | -1): Promise<void> {
+  await control("POST", "refund-outcome", { refund_no: refundNo, status });
+}
+
+/** Sets the stand-in's delays (ms) before a payment's / refund's outcome. */
+export async function setDelays(delays: { payDelayMs?: number; refundDelayMs?: number }): Promise<void> {
+  await control("PUT", "config", delays);
+}
+
+/** Holds the reply to the next request of a method until `releaseHolds`; resolves with the hold's id. */
+export async function holdNext(method: string): Promise<number> {
+  return (await control<{ id: number }>("POST", "hold", { method })).id;
+}
+
+/** Sends the held replies (of one hold, or all). */
+export async function releaseHolds(id?: number): Promise<void> {
+  await control("POST", "release", id === undefined ? {} : { id });
+}
+
+/** Opens a route on top of the app's stack, as another screen would, with its argument. */
+export async function openRoute(page: Page, path: string, argument?: unknown): Promise<void> {
+  await page.evaluate(
+    ({ path, argument }) => {
+      void window.__quillmarTest!.appNavigator.push(path, argument);
+    },
+    { path, argument },
+  );
 }

@@ -1,5 +1,6 @@
 import type { Context, Hono } from "hono";
-import { type JsonObject, JsonText, type JsonValue, Real } from "./json";
+import { type JsonObject, JsonText, type JsonValue, Real, yuan } from "./json";
+import { settleRefund } from "./methods/business";
 import type { Services } from "./methods/context";
 import { methods } from "./methods/index";
 import { documentFlags } from "./methods/records";
@@ -440,6 +441,50 @@ export function mountControl(app: Hono, host: ControlHost): void {
     const order = [...services().world.qrOrders.values()].find((o) => o.billNo === bill?.billNo);
     if (!order) return bad(c, "no QR order for that bill");
     return c.json({ ok: true, code_url: `${services().world.origin}/pay/qr/${order.id}`, done: order.done });
+  });
+
+  app.get("/control/bills", (c) => {
+    const world = services().world;
+    const store = c.req.query("store_uid");
+    const status = c.req.query("status");
+    const refunds = c.req.query("refunds");
+    const refundable = c.req.query("refundable");
+    const limitText = c.req.query("limit");
+    const limit = limitText && /^\d+$/.test(limitText) ? Number(limitText) : 20;
+    const chosen = world.bills
+      .filter(
+        (b) =>
+          (store === undefined || String(b.storeUid) === store) &&
+          (status === undefined || String(b.status) === status) &&
+          (refunds === undefined || (refunds === "none" ? b.refunds.length === 0 : b.refunds.length > 0)) &&
+          (refundable === undefined || world.refundableFen(b) > 0 === (refundable === "1")),
+      )
+      .sort((a, b) => b.createTime - a.createTime)
+      .slice(0, limit);
+    return c.json(
+      chosen.map((b) => ({
+        bill_no: b.billNo,
+        store_uid: b.storeUid,
+        status: b.status,
+        amount: yuan(b.fen),
+        refundable: yuan(world.refundableFen(b)),
+        refunds: b.refunds.map((r) => ({
+          refund_no: r.refundNo,
+          amount: yuan(r.applyFen),
+          status: r.status,
+        })),
+      })),
+    );
+  });
+
+  app.post("/control/refund-outcome", async (c) => {
+    const body = await bodyOf(c);
+    const refundNo = optText(body, "refund_no") ?? "";
+    const status = body.status;
+    if (status !== 2 && status !== -1) return bad(c, "status must be 2 or -1");
+    if (!services().world.refunds.has(refundNo)) return bad(c, "unknown refund_no");
+    if (!settleRefund(services(), refundNo, status)) return bad(c, "the refund is not in progress");
+    return c.json({ ok: true, status });
   });
 
   app.post("/control/flush", (c) => {

@@ -198,6 +198,54 @@ describe("refunds", () => {
     expect((await refundable(billNo)).canrefundamt).toBe("10.00");
   });
 
+  it("lets a test decide a refund in progress, once, and find bills by their refunds", async () => {
+    const control = async (method: string, path: string, body?: unknown) => {
+      const response = await standIn.app.request(path, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: { "content-type": "application/json" },
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    const billNo = await paidBill();
+    const fresh = await control("GET", "/control/bills?store_uid=1001&status=1&refunds=none&refundable=1");
+    expect(fresh.body[0]).toMatchObject({
+      bill_no: billNo,
+      amount: "10.00",
+      refundable: "10.00",
+      refunds: [],
+    });
+
+    const refundNo = (await refund(billNo, "3.00")).body.RefundBillNo as string;
+    const pushesBefore = standIn.relay.sentTo(clerk.cid).length;
+    const failed = await control("POST", "/control/refund-outcome", { refund_no: refundNo, status: -1 });
+    expect(failed).toEqual({ status: 200, body: { ok: true, status: -1 } });
+    const pushes = standIn.relay.sentTo(clerk.cid);
+    expect(pushes).toHaveLength(pushesBefore + 1);
+    expect(JSON.parse(JSON.parse(pushes.at(-1)!.payload).data)).toMatchObject({
+      qv_bill_no: refundNo,
+      refund_status: "-1",
+    });
+    // Decided is decided: neither a second decision nor the refund delay changes it.
+    expect(
+      (await control("POST", "/control/refund-outcome", { refund_no: refundNo, status: 2 })).status,
+    ).toBe(400);
+    standIn.flush();
+    expect(standIn.world.refunds.get(refundNo)?.status).toBe(-1);
+    expect(standIn.relay.sentTo(clerk.cid)).toHaveLength(pushesBefore + 1);
+    const listed = await control("GET", `/control/bills?store_uid=1001&refunds=some&limit=1`);
+    expect(listed.body).toEqual([
+      expect.objectContaining({
+        bill_no: billNo,
+        refundable: "10.00",
+        refunds: [{ refund_no: refundNo, amount: "3.00", status: -1 }],
+      }),
+    ]);
+    expect((await control("POST", "/control/refund-outcome", { refund_no: "RF0", status: 2 })).status).toBe(
+      400,
+    );
+  });
+
   it("gives the money of a failed refund back to the refundable amount", async () => {
     const billNo = await paidBill();
     await refund(billNo, "4.44");

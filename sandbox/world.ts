@@ -88,6 +88,8 @@ export interface Refund {
   reason: string;
   clerkUid: string;
   clerkName: string;
+  /** The login that asked for it (refunds made through the service); its outcome is pushed there. */
+  sessionId?: string;
 }
 
 export interface Bill {

@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { type BrowserBiometrics as BrowserPart, browserParts } from "./browser_parts";
 import { isNativeShell } from "./platform_kind";
 
 // The phone's biometric service: whether a check is possible at all, which kinds are enrolled, and
@@ -92,19 +93,29 @@ class ShellBiometrics implements BiometricsService {
 // ---- in a browser ----
 
 class BrowserBiometrics implements BiometricsService {
-  // The browser side (with its sheet) is loaded on first use.
-  private host = () => import("./web/finger_face_host");
+  private part: Promise<BrowserPart> | undefined;
+
+  // The browser side (with its sheet) is fetched on first use.
+  private host(): Promise<BrowserPart> {
+    const parts = browserParts();
+    if (!parts) return Promise.reject(new Error("no biometric service in this browser"));
+    this.part ??= parts.biometrics().catch((e) => {
+      this.part = undefined;
+      throw e;
+    });
+    return this.part;
+  }
 
   async canCheckBiometrics(): Promise<boolean> {
-    return (await this.host()).enrolledKinds().length > 0;
+    return (await this.host()).canCheckBiometrics();
   }
 
   async getAvailableBiometrics(): Promise<BiometricType[]> {
-    return knownKinds((await this.host()).enrolledKinds());
+    return knownKinds(await (await this.host()).getAvailableBiometrics());
   }
 
   async authenticate(_options: AuthenticateOptions): Promise<boolean> {
-    return (await (await this.host()).startBiometricsCheck()) === "succ";
+    return (await this.host()).authenticate();
   }
 }
 

@@ -169,13 +169,13 @@ describe("AppNavigator", () => {
     fireEvent.click(screen.getByText("A:0"));
     const lock = nav.top!.id;
     act(() => void nav.showOverlay(() => <span>dialog</span>));
-    act(() => void nav.pushBelow(lock, "/b", {}));
+    act(() => void nav.pushBelow(() => lock, "/b", {}));
     expect(nav.stack.map((e) => e.name)).toEqual(["page", "/b", "/a", "overlay"]);
     expect(screen.getByText("A:1")).toBeInTheDocument();
     act(() => nav.popPage(lock));
     expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
     // A page that has gone: the new one goes on top.
-    act(() => void nav.pushBelow(lock, "/a"));
+    act(() => void nav.pushBelow(() => lock, "/a"));
     expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b", "/a"]);
   });
 
@@ -188,7 +188,7 @@ describe("AppNavigator", () => {
     });
     const a = nav.top!.id;
     act(() => void nav.showOverlay(() => <span>sheet</span>));
-    act(() => void nav.pushBelow(a, "/b"));
+    act(() => void nav.pushBelow(() => a, "/b"));
     act(() => void nav.replaceEntry(a, "/b", { x: 1 }));
     await expect(first).resolves.toBeUndefined();
     expect(nav.stack.map((e) => e.name)).toEqual(["page", "/b", "/b"]);

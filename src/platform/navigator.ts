@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { debugLog } from "./debug_log";
 
 // The one app-wide navigator: a stack of pages and, above them, the dialogs, sheets and drawers that
 // belong to the page under them. Pages are opened by name from the route table or built directly;
@@ -7,6 +8,21 @@ import type { ReactNode } from "react";
 
 /** Builds a page for a route from its optional argument. */
 export type RouteBuilder = (argument?: unknown) => ReactNode;
+
+/**
+ * A route whose page code is fetched on first use. `ready` is its builder once the code is there;
+ * `load` fetches it (and may be called again after a failure).
+ */
+export interface LazyRoute {
+  readonly ready: RouteBuilder | undefined;
+  load(): Promise<RouteBuilder>;
+}
+
+/** A route of the table: a builder at hand, or one whose code comes on first use. */
+export type RouteSource = RouteBuilder | LazyRoute;
+
+const readyBuilder = (source: RouteSource): RouteBuilder | undefined =>
+  typeof source === "function" ? source : source.ready;
 
 export type EntryKind = "page" | "overlay";
 export type Transition = "slide" | "fade" | "none";
@@ -39,12 +55,17 @@ let nextId = 1;
 
 export class AppNavigator {
   private entries: NavEntry[] = [];
-  private routes: Record<string, RouteBuilder> = {};
+  private routes: Record<string, RouteSource> = {};
+  /** Navigations by name wait here, in order, while a route's code is being fetched. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private loading = 0;
+  /** Advanced by every replacement of the whole stack: navigations asked for before it are dropped. */
+  private generation = 0;
   private listeners = new Set<Listener>();
   /** What leaving the last page does (the browser or the shell decides). */
   onLeaveApp: () => void = () => {};
 
-  setRoutes(routes: Record<string, RouteBuilder>): void {
+  setRoutes(routes: Record<string, RouteSource>): void {
     this.routes = routes;
   }
 
@@ -102,20 +123,47 @@ export class AppNavigator {
     return { entry, done };
   }
 
-  private build(path: string, argument: unknown, withArgument: boolean): ReactNode | undefined {
-    const builder = this.routes[path];
-    if (!builder) {
-      console.debug(`路由不存在: ${path}`);
-      return undefined;
+  /**
+   * Builds the route's page and hands it to `open`: at once when its code is there and nothing waits
+   * before it, otherwise once its code has come, in the order the navigations were asked for. A
+   * navigation that a replacement of the whole stack overtakes opens nothing.
+   */
+  private navigate(
+    path: string,
+    argument: [unknown?],
+    open: (node: ReactNode) => Promise<unknown>,
+  ): Promise<unknown> {
+    const source = Object.hasOwn(this.routes, path) ? this.routes[path] : undefined;
+    if (!source) {
+      debugLog(`路由不存在: ${path}`);
+      return Promise.resolve(undefined);
     }
-    return withArgument ? builder(argument) : builder();
+    const build = (builder: RouteBuilder) => (argument.length > 0 ? builder(argument[0]) : builder());
+    const ready = readyBuilder(source);
+    if (ready && this.loading === 0) return open(build(ready));
+    const generation = this.generation;
+    this.loading++;
+    const code = ready ? Promise.resolve(ready) : (source as LazyRoute).load();
+    const turn = Promise.all([code, this.queue.catch(() => undefined)]).then(([builder]) => builder);
+    const result = turn.then(
+      (builder) => {
+        this.loading--;
+        if (generation !== this.generation) return undefined;
+        return { opened: open(build(builder)) };
+      },
+      () => {
+        this.loading--;
+        debugLog(`页面加载失败: ${path}`);
+        return undefined;
+      },
+    );
+    this.queue = result;
+    return result.then((r) => r?.opened);
   }
 
   /** Opens a named route; resolves with the pop value (undefined on system back or removal). */
   push<T = unknown>(path: string, ...argument: [unknown?]): Promise<T | undefined> {
-    const node = this.build(path, argument[0], argument.length > 0);
-    if (node === undefined) return Promise.resolve(undefined);
-    return this.pushPage(node, path) as Promise<T | undefined>;
+    return this.navigate(path, argument, (node) => this.pushPage(node, path)) as Promise<T | undefined>;
   }
 
   /** Opens a page built by the caller. */
@@ -196,9 +244,7 @@ export class AppNavigator {
 
   /** Replaces the top page (and its overlays) by a named route. */
   replace<T = unknown>(path: string, ...argument: [unknown?]): Promise<T | undefined> {
-    const node = this.build(path, argument[0], argument.length > 0);
-    if (node === undefined) return Promise.resolve(undefined);
-    return this.replacePage(node, path) as Promise<T | undefined>;
+    return this.navigate(path, argument, (node) => this.replacePage(node, path)) as Promise<T | undefined>;
   }
 
   replacePage(node: ReactNode, name = "page"): Promise<unknown> {
@@ -218,37 +264,44 @@ export class AppNavigator {
   }
 
   /**
-   * Opens a named route just below the page `entryId`, which stays above it (a result that arrives
-   * while a lock screen asks opens beneath it); on top when that page is not on the stack.
+   * Opens a named route below a page of the stack, which stays above it (a result that arrives while a
+   * lock screen asks opens beneath it). `below` names that page when the new one opens; when it names
+   * none, the new page goes on top.
    */
-  pushBelow<T = unknown>(entryId: number, path: string, ...argument: [unknown?]): Promise<T | undefined> {
-    const node = this.build(path, argument[0], argument.length > 0);
-    if (node === undefined) return Promise.resolve(undefined);
-    const i = this.entries.findIndex((e) => e.id === entryId && e.kind === "page");
-    if (i < 0) return this.pushPage(node, path) as Promise<T | undefined>;
-    const { entry, done } = this.entry("page", path, node, "none", "close");
-    this.entries.splice(i, 0, entry);
-    this.changed();
-    return done as Promise<T | undefined>;
+  pushBelow<T = unknown>(
+    below: (pages: readonly NavEntry[]) => number | undefined,
+    path: string,
+    ...argument: [unknown?]
+  ): Promise<T | undefined> {
+    return this.navigate(path, argument, (node) => {
+      const id = below(this.pages);
+      const i = this.entries.findIndex((e) => e.id === id && e.kind === "page");
+      if (i < 0) return this.pushPage(node, path);
+      const { entry, done } = this.entry("page", path, node, "none", "close");
+      this.entries.splice(i, 0, entry);
+      this.changed();
+      return done;
+    }) as Promise<T | undefined>;
   }
 
-  /** Replaces the page `entryId` (and its overlays) by a named route in the same place. */
+  /** Replaces the page `entryId` (and its overlays) by a named route in the same place; nothing when it has gone. */
   replaceEntry<T = unknown>(entryId: number, path: string, ...argument: [unknown?]): Promise<T | undefined> {
-    const i = this.entries.findIndex((e) => e.id === entryId && e.kind === "page");
-    if (i < 0) return Promise.resolve(undefined);
-    const node = this.build(path, argument[0], argument.length > 0);
-    if (node === undefined) return Promise.resolve(undefined);
-    let end = i + 1;
-    while (end < this.entries.length && this.entries[end].kind === "overlay") end++;
-    const { entry, done } = this.entry("page", path, node, "none", "close");
-    const gone = this.entries.splice(i, end - i, entry);
-    this.changed();
-    for (const g of gone) g.settle(undefined);
-    return done as Promise<T | undefined>;
+    return this.navigate(path, argument, (node) => {
+      const i = this.entries.findIndex((e) => e.id === entryId && e.kind === "page");
+      if (i < 0) return Promise.resolve(undefined);
+      let end = i + 1;
+      while (end < this.entries.length && this.entries[end].kind === "overlay") end++;
+      const { entry, done } = this.entry("page", path, node, "none", "close");
+      const gone = this.entries.splice(i, end - i, entry);
+      this.changed();
+      for (const g of gone) g.settle(undefined);
+      return done;
+    }) as Promise<T | undefined>;
   }
 
   /** Replaces the whole stack by one page, with a fade. */
   replaceAll(node: ReactNode, name = "page"): Promise<unknown> {
+    this.generation++;
     const { entry, done } = this.entry("page", name, node, "fade", "close");
     const gone = this.entries;
     this.entries = [entry];
@@ -258,9 +311,17 @@ export class AppNavigator {
   }
 
   replaceAllByName(path: string, ...argument: [unknown?]): Promise<unknown> {
-    const node = this.build(path, argument[0], argument.length > 0);
-    if (node === undefined) return Promise.resolve(undefined);
-    return this.replaceAll(node, path);
+    // Whatever was asked for before this replacement is dropped, also while this page's code comes.
+    this.generation++;
+    return this.navigate(path, argument, (node) => this.replaceAll(node, path));
+  }
+
+  /** Fetches the code of routes ahead of their first use; failures are left to that use. */
+  prefetch(...paths: string[]): void {
+    for (const path of paths) {
+      const source = Object.hasOwn(this.routes, path) ? this.routes[path] : undefined;
+      if (source && typeof source !== "function" && !source.ready) source.load().catch(() => {});
+    }
   }
 
   /** Installs (or with undefined removes) a page's own handling of the system back. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
 import { PlatformException, setChannelBackendForTest } from "../platform/channel";
+import { FakeChannelBackend } from "../testing/fake_channel_backend";
 import { AppLifecyclePlugin, AppLifecycleStatus } from "./applifecycle_plugin";
 import { DeviceInfoPlugin } from "./device_info_plugin";
-import { FakeChannelBackend } from "./fake_channel_backend";
 import { FingerFacePlugin } from "./finger_face_plugin";
 import { GZipPlugin } from "./gzip_plugin";
 import { ImagePlugin } from "./image_plugin";

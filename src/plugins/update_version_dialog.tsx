@@ -2,6 +2,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { type CSSProperties, useEffect, useState } from "react";
 import { imageAsset } from "../assets/image";
 import { Channels, EventChannel, type StreamSubscription } from "../platform/channel";
+import { debugLog } from "../platform/debug_log";
 import { appNavigator } from "../platform/navigator";
 import { type BuildContext, ScreenState, useScreenState } from "../platform/screen";
 import { showAlertTowButtons } from "../utils/util_methods";
@@ -38,7 +39,7 @@ export const downloadPermissions = {
   },
   /** Opens this app's page in the phone's settings, where the permission can be given. */
   async openAppSettings(): Promise<void> {
-    console.debug("请在系统设置中打开存储权限");
+    debugLog("请在系统设置中打开存储权限");
   },
 };
 

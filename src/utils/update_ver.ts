@@ -1,9 +1,9 @@
 import { appBuildNumber } from "../config/const";
 import { VersionModel } from "../data/models/version_model";
+import { debugLog } from "../platform/debug_log";
 import { isAndroid, isIOS } from "../platform/platform_kind";
 import type { BuildContext } from "../platform/screen";
 import { canLaunchUrl, launchUrl } from "../platform/url_launcher";
-import { showUpdateVersionDialog, UpdateVersion } from "../plugins/update_version_dialog";
 import { showAlertOneButton, showAlertTowButtons, showTips } from "./util_methods";
 
 // The version update check, run with the version record at start-up and on the about screen. It
@@ -19,6 +19,17 @@ function wholeNumber(text: string | null | undefined): number | undefined {
   if (typeof text !== "string") return undefined;
   const t = text.trim();
   return /^[+-]?\d{1,15}$/.test(t) ? Number.parseInt(t, 10) : undefined;
+}
+
+// The download dialog's code is fetched when an update is offered, not with the first screen.
+let dialogCode: typeof import("../plugins/update_version_dialog") | undefined;
+
+async function loadDialogCode(): Promise<void> {
+  try {
+    dialogCode ??= await import("../plugins/update_version_dialog");
+  } catch {
+    // Told when the dialog would show.
+  }
 }
 
 /** Whether the record names a build above this one, as the lowest allowed or as the newest. */
@@ -53,6 +64,7 @@ export class UpdateVer {
     this._passed = false;
     const lowest = wholeNumber(model.lowest_client_ver);
     const newest = wholeNumber(model.client_ver);
+    if (offersNewerBuild(model) && isAndroid()) await loadDialogCode();
     if (lowest !== undefined && APP_BUILD < lowest) {
       this._forceUpdate(model);
       return;
@@ -148,7 +160,13 @@ export class UpdateVer {
 
   /** Shows the download dialog. */
   private _doDownloadForAndroid(model: VersionModel, isForce: boolean): void {
-    const update = new UpdateVersion(
+    if (!dialogCode) {
+      // Its code could not be fetched: an optional update lets the app go on.
+      debugLog("更新窗口加载失败");
+      if (!isForce) this._checkPass();
+      return;
+    }
+    const update = new dialogCode.UpdateVersion(
       model.download_url ?? "",
       model.ver_name ?? "",
       model.update_msg ?? "",
@@ -157,7 +175,7 @@ export class UpdateVer {
         if (!isForce) this._ignore();
       },
     );
-    void showUpdateVersionDialog(this.context, update, {
+    void dialogCode.showUpdateVersionDialog(this.context, update, {
       // An optional dialog closed with the system back lets the caller go on, without the mark.
       onBackClosed: () => this._checkPass(),
     });

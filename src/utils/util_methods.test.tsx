@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installRoutes } from "../config/routes";
 import type { JsonMap } from "../data/models/json_value";
 import { parseJsonMap } from "../data/models/json_value";
 import { LoginModel } from "../data/models/login_model";
@@ -32,6 +33,8 @@ function login(fields: Partial<Record<"pattern_lock" | "pattern_lock_on_off" | "
 beforeEach(() => {
   localStorage.clear();
   resetScreenLockForTest();
+  // As start-up does.
+  installRoutes();
 });
 
 afterEach(() => {

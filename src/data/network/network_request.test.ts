@@ -1,10 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformKindForTest } from "../../platform/platform_kind";
-import type { HttpOutcome } from "./http";
-import { setHttpClientForTest } from "./http";
-import { LOGIN_EXPIRED_TEXT, NetworkRequest, resetLoginExpiryForTest } from "./network_request";
-import type { RespError, RespSucc } from "./network_response";
 import {
   bizText,
   installFakeHttp,
@@ -19,10 +15,15 @@ import {
   TEST_SIGN_PIECE,
   TRANSPORT_KEY,
   WRAPPED_KEY,
-} from "./network_test_harness";
+} from "../../testing/network_test_harness";
+import type { HttpOutcome } from "./http";
+import { setHttpClientForTest } from "./http";
+import { LOGIN_EXPIRED_TEXT, NetworkRequest, resetLoginExpiryForTest } from "./network_request";
+import type { RespError, RespSucc } from "./network_response";
+import { registerServiceHandlers } from "./service_handlers";
 
 vi.mock("../../config/settings", async () => {
-  const { testSettings } = await import("./network_test_harness");
+  const { testSettings } = await import("../../testing/network_test_harness");
   return { settings: () => testSettings };
 });
 
@@ -45,7 +46,9 @@ const utils = vi.hoisted(() => ({
   getTimeString: vi.fn(() => "20240305081502"),
   getTodayString: vi.fn(() => "2024-03-05"),
 }));
-vi.mock("../../utils/util_methods", () => utils);
+vi.mock("../../utils/time_texts", () => utils);
+// The app's start-up registers the toast and the logout; here the fakes stand in for them.
+registerServiceHandlers({ showMessage: utils.showTips, logout: utils.doLogout });
 
 let posts: Posted[];
 

@@ -1,8 +1,9 @@
 import { ApiFuncs, appBuildNumber } from "../../config/const";
 import { settings } from "../../config/settings";
+import { debugLog } from "../../platform/debug_log";
 import { isAndroid } from "../../platform/platform_kind";
 import { DeviceInfoPlugin } from "../../plugins/device_info_plugin";
-import { doLogout, getTimeString, showTips } from "../../utils/util_methods";
+import { getTimeString } from "../../utils/time_texts";
 import { EncipherPlugin, type Envelope } from "../encipher/encipher";
 import { CacheModel } from "../models/cache_model";
 import {
@@ -15,9 +16,9 @@ import {
 } from "../models/json_value";
 import { VersionModel } from "../models/version_model";
 import { ServiceMethod } from "./api_funcs";
-import { debugLog } from "./debug_log";
 import { type HttpOutcome, httpClient } from "./http";
 import { busyError, type ErrorCallback, RespError, RespSucc, type SuccessCallback } from "./network_response";
+import { logoutForService, showServiceMessage } from "./service_handlers";
 
 // One service call: wraps the business map into the signed envelope, seals it, posts it and turns
 // the reply into exactly one of: the success callback, the error callback, a toast, the
@@ -185,7 +186,7 @@ export class NetworkRequest {
     }
     const onError = this.errorCallback;
     if (!onError) {
-      showTips(message);
+      showServiceMessage(message);
       return;
     }
     if (code === "1002") {
@@ -214,13 +215,13 @@ export class NetworkRequest {
 
   /** Login expired: a 3 s toast, then the logout. */
   _loginTicketError(): void {
-    showTips(LOGIN_EXPIRED_TEXT, {
+    showServiceMessage(LOGIN_EXPIRED_TEXT, {
       durationMs: LOGIN_EXPIRED_TOAST_MS,
       onDismiss: () => {
         // Requests made up to now carry the expired ticket: their "1001" belongs to this expiry.
         expiryEpoch++;
         expiryPending = false;
-        void doLogout();
+        void logoutForService();
       },
     });
   }

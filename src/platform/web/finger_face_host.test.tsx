@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../config/settings";
 import { FingerFacePlugin } from "../../plugins/finger_face_plugin";
+import { clearNavigator, renderNavigator } from "../../testing/overlay_test_kit";
 import { biometrics, knownKinds } from "../biometrics";
 import { appNavigator } from "../navigator";
 import { BiometricTexts } from "./finger_face_host";
-import { clearNavigator, renderNavigator } from "./overlay_test_kit";
 
 beforeEach(() => renderNavigator());
 afterEach(() => {

@@ -3,8 +3,8 @@ import type {
   InitializationSettings,
   LocalNotificationsService,
   NotificationDetails,
-} from "../local_notifications";
-import { appNavigator } from "../navigator";
+} from "../local_notifications_types";
+import { hostContext } from "./host_context";
 import "./notification_tray.css";
 
 // Local notifications in a browser. Each one raised goes into the app's notification tray: a bell at
@@ -147,7 +147,7 @@ export function NotificationTray() {
   const list = useSyncExternalStore(subscribe, trayNotifications);
   if (list.length === 0) return null;
   const open = () => {
-    void appNavigator.showOverlay((close) => <TrayList close={() => close()} />, {
+    void hostContext().showOverlay((close) => <TrayList close={() => close()} />, {
       name: "notification-tray",
     });
   };

@@ -1,6 +1,6 @@
-import { DownOutline, UpOutline } from "antd-mobile-icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import type { FocusNode } from "./custom_text_field";
+import { DownIcon, UpIcon } from "./icons";
 
 // The bar above the keyboard of a form: previous and next arrows that move the focus through the
 // given focus nodes in their given order, and a done button that closes the keyboard. It shows while
@@ -89,7 +89,7 @@ export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]
         onMouseDown={keep}
         onClick={() => nodes[index - 1]?.requestFocus()}
       >
-        <UpOutline />
+        <UpIcon />
       </button>
       <button
         type="button"
@@ -99,7 +99,7 @@ export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]
         onMouseDown={keep}
         onClick={() => nodes[index + 1]?.requestFocus()}
       >
-        <DownOutline />
+        <DownIcon />
       </button>
       <span style={{ flex: 1 }} />
       <button

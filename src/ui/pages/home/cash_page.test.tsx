@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CashPageArgs } from "../../../config/route_args";
 import { QrChannelModel } from "../../../data/models/qr_channel_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { RespError } from "../../../data/network/network_response";
-import { _CashePageState, BACK_CHANNEL_TYPE, type CashArgument } from "./cash_page";
+import { _CashePageState, BACK_CHANNEL_TYPE } from "./cash_page";
 
 const net = vi.hoisted(() => ({ paying: vi.fn(), getQrCodeList: vi.fn() }));
 vi.mock("../../../data/network/network_manager", () => ({
@@ -34,9 +35,10 @@ function channel(type: string): QrChannelModel {
   return c;
 }
 
-function start(argument: CashArgument = { stores: store(), amount: "0.00" }) {
+/** Opens the cashier; web pages open it too, so the argument may hold anything. */
+function start(argument: Partial<Record<keyof CashPageArgs, unknown>> = { stores: store(), amount: "0.00" }) {
   const state = new _CashePageState();
-  state.widget = { argument };
+  state.widget = { argument: argument as CashPageArgs };
   state._attach(() => {});
   state.initState();
   return state;

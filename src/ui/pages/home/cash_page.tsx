@@ -2,11 +2,14 @@ import { SpinLoading } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
+import type { CashPageArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { QrChannelModel } from "../../../data/models/qr_channel_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { appNavigator } from "../../../platform/navigator";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
@@ -21,15 +24,8 @@ import { cashStyles as css } from "./cash_styles";
 // channel panel that leads to the QR-code screen. The outcome of a payment arrives as a push message
 // elsewhere; this screen never hears it.
 
-export interface CashArgument {
-  /** The store to collect for (one store). */
-  stores?: unknown;
-  /** An opening amount, as a decimal text. */
-  amount?: unknown;
-}
-
 export interface CashPageProps {
-  argument?: CashArgument;
+  argument?: CashPageArgs;
 }
 
 /** The channel type of the panel's own last row, which only closes the panel. */
@@ -94,7 +90,8 @@ export class _CashePageState extends ScreenState<CashPageProps> {
   private _busyTimer?: ReturnType<typeof setTimeout>;
 
   override initState(): void {
-    const argument = this.widget.argument ?? {};
+    // Web pages open the cashier too: the argument is read as untrusted.
+    const argument: Partial<Record<keyof CashPageArgs, unknown>> = this.widget.argument ?? {};
     this.store = storeOf(argument.stores);
     this.result = openingResult(argument.amount);
     if (this.store) this._getQrCodeList();
@@ -142,7 +139,7 @@ export class _CashePageState extends ScreenState<CashPageProps> {
   }
 
   _onClickClear(): void {
-    console.debug("清除数据...");
+    debugLog("清除数据...");
     this._press("AC");
   }
 
@@ -162,13 +159,13 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       const amount = this.result;
       ScannerPlugin.openScanner({ amt: amount }).then(
         (reply) => {
-          console.debug(`data:${reply === null ? "null" : typeof reply}`);
+          debugLog(`data:${reply === null ? "null" : typeof reply}`);
           const code = typeof reply?.result === "string" ? reply.result.trim() : "";
           // A cancelled or empty scan collects nothing.
           if (code === "" || !this.mounted) return;
           this._doPaying(code, amount);
         },
-        () => console.debug("扫码失败"),
+        () => debugLog("扫码失败"),
       );
       return;
     }
@@ -243,7 +240,7 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       return;
     }
     const channels = this.channels.filter((c) => c.ChannelType !== BACK_CHANNEL_TYPE);
-    void appNavigator.push("/paying", {
+    void pushNamed("/paying", {
       channels,
       amt: this.result || "0.0",
       channel_type: channelType,

@@ -1,12 +1,13 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { hasImageAsset, imageAsset, themedImage } from "../../../assets/image";
 import { AppColor, argb } from "../../../config/color";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import type { HomeItemModel } from "../../../data/models/home_page_model";
 import { HomePageModel } from "../../../data/models/home_page_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
-import { appNavigator } from "../../../platform/navigator";
+import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -73,6 +74,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this._getStoreList();
     this._getHomePageModels();
     this._runAnmiation();
+    // The home's main road goes on to the cashier.
+    prefetchRoutes("/cash");
   }
 
   override dispose(): void {
@@ -130,8 +133,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   _getWeixinAlipayStat(store: StoreModel | null): void {
     if (!this.mounted) return;
     StoreModel.saveSelectedStoreModelToLocal(store).then(
-      (saved) => console.debug("保存选中的店铺信息" + (saved ? "成功" : "失败")),
-      () => console.debug("保存选中的店铺信息失败"),
+      (saved) => debugLog("保存选中的店铺信息" + (saved ? "成功" : "失败")),
+      () => debugLog("保存选中的店铺信息失败"),
     );
     if (!store) return;
 
@@ -169,7 +172,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   _onClickStores(): void {
     if (this.storeList.length === 0) return;
-    void appNavigator.push("/storelist", {
+    void pushNamed("/storelist", {
       param: this.storeList,
       callback: (store: StoreModel) => this._onPickStore(store),
     });
@@ -185,7 +188,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   _onClickRefresh(): void {
-    console.debug("点击了刷新按钮");
+    debugLog("点击了刷新按钮");
     this._getWeixinAlipayStat(this.selectStore);
   }
 
@@ -194,27 +197,27 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   private _openList(path: "/paylist" | "/refundlist"): void {
-    void appNavigator.push(path, { stores: this.storeList, selectStore: this.selectStore });
+    void pushNamed(path, { stores: this.storeList, selectStore: this.selectStore });
   }
 
   _onClickHomeHeaderItem(index: number): void {
     switch (index) {
       case 0:
-        void appNavigator.push("/cash", { stores: this.selectStore, amount: "0.00" });
+        void pushNamed("/cash", { stores: this.selectStore, amount: "0.00" });
         break;
       case 1:
         if (this._hasStore()) this._openList("/paylist");
         else showTips(NO_STORE_TIP);
         break;
       case 2:
-        void appNavigator.push("/service", { defualtTitle: "报表", redirectFlag: "report" });
+        void pushNamed("/service", { defualtTitle: "报表", redirectFlag: "report" });
         break;
     }
   }
 
   _onClickHomeFooterItem(item: HomeItemModel): void {
     if (item.type === "h5") {
-      void appNavigator.push("/service", { defualtTitle: item.name, redirectFlag: item.action });
+      void pushNamed("/service", { defualtTitle: item.name, redirectFlag: item.action });
       return;
     }
     if (item.type !== "native") return;
@@ -241,7 +244,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
           "mall_bill_info",
           (url) => {
             if (!this.mounted) return;
-            void appNavigator.push("/service", {
+            void pushNamed("/service", {
               defualtTitle: "商城",
               redirectFlag: "mall_bill_info",
               url: url.redirect_url,
@@ -250,7 +253,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
           { qv_bill_no: scanned.billNo },
         );
       },
-      () => console.debug("扫码失败"),
+      () => debugLog("扫码失败"),
     );
   }
 

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from "react";
 import { AppColor } from "../../../config/color";
 import { useIsDark } from "../../../config/themes";
 import { PayListModel } from "../../../data/models/pay_list_model";
+import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { DetailScreenFrame, EmptyState } from "./home_frame";
 
@@ -25,7 +26,7 @@ export interface PayInfoWidget extends PayInfoPageProps {
 export function readPayInfoModel(argument: PayInfoArgument | undefined): PayListModel | null {
   const model = argument?.model;
   if (model instanceof PayListModel) return model;
-  console.debug("交易详情: 参数不是交易记录");
+  debugLog("交易详情: 参数不是交易记录");
   return null;
 }
 

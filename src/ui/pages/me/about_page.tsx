@@ -6,6 +6,7 @@ import { useIsDark } from "../../../config/themes";
 import type { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { packageInfo } from "../../../platform/app_info";
+import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { offersNewerBuild, UpdateVer } from "../../../utils/update_ver";
@@ -47,7 +48,7 @@ export class _AboutPageState extends ScreenState<Record<string, never>> {
         this.setState(() => {
           this.version = info.version;
         }),
-      () => console.debug("版本信息读取失败"),
+      () => debugLog("版本信息读取失败"),
     );
   }
 

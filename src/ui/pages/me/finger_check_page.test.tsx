@@ -106,7 +106,7 @@ describe("on iOS", () => {
     plugin.startBiometricsCheck.mockResolvedValue("succ");
     const { closes } = open(true);
     await settle();
-    expect(nav.replaceAllByName).toHaveBeenCalledWith("/main");
+    expect(nav.replaceAllByName).toHaveBeenCalledWith("/main", {});
     expect(closes()).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import type { FingerCheckArgs } from "../../../config/routes";
+import { replaceAllNamed } from "../../../config/navigation";
+import type { FingerCheckArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { type BiometricsService, biometrics } from "../../../platform/biometrics";
-import { appNavigator } from "../../../platform/navigator";
+import { debugLog } from "../../../platform/debug_log";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { isAndroid, isIOS } from "../../../platform/platform_kind";
 import { ScreenState, useScreenState } from "../../../platform/screen";
@@ -15,7 +16,6 @@ import {
 } from "../../../plugins/finger_face_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { clearScreenLock, showTips } from "../../../utils/util_methods";
-import { markLockScreenAsking } from "./lock_screens";
 
 // The fingerprint unlock: opened by the lock rule in place of the gesture screen when the fingerprint
 // is switched on and enrolled (never on Android). The check starts at once and again at each tap of
@@ -56,7 +56,7 @@ export class _FingerCheckPageState extends ScreenState<FingerCheckPageProps> {
     try {
       await this.biometrics.canCheckBiometrics();
       const kinds = await this.biometrics.getAvailableBiometrics();
-      for (const kind of kinds) console.debug(`biometricType:${kind}`);
+      for (const kind of kinds) debugLog(`biometricType:${kind}`);
       if (!this.mounted) return;
       if (isAndroid()) {
         const passed = await this.biometrics.authenticate({
@@ -84,7 +84,7 @@ export class _FingerCheckPageState extends ScreenState<FingerCheckPageProps> {
       }
     } catch {
       // The service or the channel answered with an error: nothing is shown, the screen stays.
-      console.debug("指纹验证出错");
+      debugLog("指纹验证出错");
     } finally {
       this.checking = false;
     }
@@ -96,7 +96,7 @@ export class _FingerCheckPageState extends ScreenState<FingerCheckPageProps> {
     this.passed = true;
     await clearScreenLock();
     if (!this.mounted) return;
-    if (this.flag) void appNavigator.replaceAllByName("/main");
+    if (this.flag) void replaceAllNamed("/main", {});
     else this.closePage();
   }
 
@@ -193,8 +193,6 @@ export function FingerCheckPage(props: FingerCheckPageProps) {
         flag: state.flag,
       });
   }
-  const entryId = scope?.entry.id;
-  useLayoutEffect(() => (entryId !== undefined ? markLockScreenAsking(entryId) : undefined), [entryId]);
   // The system back does nothing here.
   useBackHandler(() => {});
   const isDark = useIsDark();

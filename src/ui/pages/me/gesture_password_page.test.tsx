@@ -191,7 +191,7 @@ describe("check mode", () => {
     state._onSuccess("01258");
     checkCall(0)[2](answer("1"));
     await settle();
-    expect(nav.replaceAllByName).toHaveBeenCalledWith("/main");
+    expect(nav.replaceAllByName).toHaveBeenCalledWith("/main", {});
     expect(closes).toEqual([]);
   });
 

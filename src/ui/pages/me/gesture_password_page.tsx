@@ -1,11 +1,11 @@
-import { createRef, type ReactNode, useLayoutEffect } from "react";
+import { createRef, type ReactNode } from "react";
 import { AppColor } from "../../../config/color";
-import type { GesturePasswordArgs } from "../../../config/routes";
+import { replaceAllNamed } from "../../../config/navigation";
+import type { GesturePasswordArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import type { PatternLockModel } from "../../../data/models/pattern_lock_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
-import { appNavigator } from "../../../platform/navigator";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -17,7 +17,6 @@ import {
   type ThumbnailGesturePasswordState,
   ThumbnailItemAttribute,
 } from "../../widgets/gesture/thumbnail_gesture_password";
-import { markLockScreenAsking } from "./lock_screens";
 import { exitApp } from "./policy_page";
 import "./gesture_password_page.css";
 
@@ -200,7 +199,7 @@ export class _GesturePasswordPageState extends ScreenState<GesturePasswordPagePr
       if (!this.mounted || this.closed) return;
       if (this.flag) {
         this.closed = true;
-        void appNavigator.replaceAllByName("/main");
+        void replaceAllNamed("/main", {});
       } else {
         this._close("check_gesture_password");
       }
@@ -392,12 +391,6 @@ export function GesturePasswordPage(props: GesturePasswordPageProps) {
   const state = useScreenState(() => new _GesturePasswordPageState(), props);
   const scope = useRouteEntry();
   if (scope) state.closePage = (result) => scope.navigator.popPage(scope.entry.id, result);
-  const asking = state.type === "check_gesture_password";
-  const entryId = scope?.entry.id;
-  useLayoutEffect(
-    () => (asking && entryId !== undefined ? markLockScreenAsking(entryId) : undefined),
-    [asking, entryId],
-  );
   useBackHandler(() => state._onBack());
   const isDark = useIsDark();
   return state.build(isDark);

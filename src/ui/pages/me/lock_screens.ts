@@ -1,19 +1,20 @@
-import { type AppNavigator, appNavigator } from "../../../platform/navigator";
+import { isValidElement } from "react";
+import type { NavEntry } from "../../../platform/navigator";
 
-// The lock screens that are asking right now (the gesture screen in check mode and the fingerprint
-// screen), by the navigator entry of their page. Results that arrive meanwhile open beneath them.
+// Which pages of the stack are lock screens that ask (the fingerprint screen, and the gesture screen in
+// check mode), told from the route and its argument, so that a page that opens meanwhile can go
+// beneath them, even while a lock screen's code is still on its way.
 
-const asking = new Set<number>();
-
-/** Marks the page `entryId` as a lock screen that asks; the returned function ends the mark. */
-export function markLockScreenAsking(entryId: number): () => void {
-  asking.add(entryId);
-  return () => {
-    asking.delete(entryId);
-  };
+/** Whether the page is a lock screen that asks. */
+export function isAskingLockScreen(entry: NavEntry): boolean {
+  if (entry.kind !== "page") return false;
+  if (entry.name === "/finger") return true;
+  if (entry.name !== "/gesture_password" || !isValidElement(entry.node)) return false;
+  const argument = (entry.node.props as { argument?: { type?: unknown } }).argument;
+  return argument?.type === "check_gesture_password";
 }
 
-/** The entry of the lowest asking lock screen on the stack, or undefined when none asks. */
-export function askingLockScreen(navigator: AppNavigator = appNavigator): number | undefined {
-  return navigator.pages.find((p) => asking.has(p.id))?.id;
+/** The lowest asking lock screen of the pages, or undefined when none asks. */
+export function askingLockScreen(pages: readonly NavEntry[]): number | undefined {
+  return pages.find(isAskingLockScreen)?.id;
 }

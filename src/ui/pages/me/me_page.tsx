@@ -2,12 +2,13 @@ import { SpinLoading } from "antd-mobile";
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import type { RouteArguments } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
+import type { RouteArguments } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { LoginModel } from "../../../data/models/login_model";
 import { type MePageRow, PagesConstData } from "../../../data/models/pages_const_data";
 import { NetworkManager } from "../../../data/network/network_manager";
-import { appNavigator } from "../../../platform/navigator";
+import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { UmengSharePlugin } from "../../../plugins/umeng_share_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -39,7 +40,7 @@ export class _MeState extends ScreenState<Record<string, never>> {
       .then((login) => {
         if (login && !this.fetched) this._setData(login);
       })
-      .catch(() => console.debug("读取登录信息失败"));
+      .catch(() => debugLog("读取登录信息失败"));
     this._getAccountBaseInfos();
   }
 
@@ -76,9 +77,9 @@ export class _MeState extends ScreenState<Record<string, never>> {
         });
         if (this.auditStatus === "1") {
           const args: RouteArguments["/qualification_result"] = { model, pageSource: "me_page" };
-          void appNavigator.push("/qualification_result", args);
+          void pushNamed("/qualification_result", args);
         } else {
-          void appNavigator.push("/qualification");
+          void pushNamed("/qualification");
         }
       },
       {
@@ -105,7 +106,7 @@ export class _MeState extends ScreenState<Record<string, never>> {
     if (this.isLoading) return;
     switch (title) {
       case "店铺签约信息":
-        void appNavigator.push("/service", {
+        void pushNamed("/service", {
           defualtTitle: "店铺签约信息",
           redirectFlag: "signinfo",
         } satisfies RouteArguments["/service"]);
@@ -115,12 +116,12 @@ export class _MeState extends ScreenState<Record<string, never>> {
         break;
       case "推荐好友":
         void BottomShare.show(this, (target) => {
-          console.debug(`分享目标: ${target.title}`);
+          debugLog(`分享目标: ${target.title}`);
           this._onClickShare(target);
         });
         break;
       case "设置":
-        void appNavigator.push("/setting");
+        void pushNamed("/setting");
         break;
       default:
         break;

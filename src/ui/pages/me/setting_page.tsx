@@ -2,7 +2,8 @@ import { Switch } from "antd-mobile";
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import type { RouteArguments } from "../../../config/routes";
+import { pushNamed } from "../../../config/navigation";
+import type { RouteArguments } from "../../../config/route_args";
 import { settings } from "../../../config/settings";
 import { useIsDark } from "../../../config/themes";
 import { CacheModel } from "../../../data/models/cache_model";
@@ -10,7 +11,7 @@ import { LoginModel } from "../../../data/models/login_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { BUSY_CODE, type RespError } from "../../../data/network/network_response";
 import { type BiometricsService, type BiometricType, biometrics } from "../../../platform/biometrics";
-import { appNavigator } from "../../../platform/navigator";
+import { debugLog } from "../../../platform/debug_log";
 import { isAndroid } from "../../../platform/platform_kind";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -103,7 +104,7 @@ export class _SettingPageState extends ScreenState<Record<string, never>> {
       case "重置交易密码":
       case "服务政策":
       case "隐私权政策":
-        void appNavigator.push("/service", {
+        void pushNamed("/service", {
           defualtTitle: row.title,
           redirectFlag: row.redirect_flag ?? "",
           url: row.url ?? "",
@@ -113,10 +114,10 @@ export class _SettingPageState extends ScreenState<Record<string, never>> {
         showTips(SettingTexts.noPrinter);
         break;
       case "关于我们":
-        void appNavigator.push("/about");
+        void pushNamed("/about");
         break;
       case "版本说明":
-        void appNavigator.push("/updatenote");
+        void pushNamed("/updatenote");
         break;
       default:
         break;
@@ -127,11 +128,11 @@ export class _SettingPageState extends ScreenState<Record<string, never>> {
   _onClickChange(on: boolean, row: SettingRow): void {
     switch (row.title) {
       case "收款单消息通知":
-        console.debug("点击了接收消息通知");
+        debugLog("点击了接收消息通知");
         this._enqueue((s) => ({ ...s, gather_msg_on_off: s.gather_msg_on_off === "1" ? "0" : "1" }));
         break;
       case "手势密码":
-        console.debug("点击了手势密码");
+        debugLog("点击了手势密码");
         this._enqueue((s, login) => {
           if (login?.pattern_lock === "1" && s.pattern_lock_on_off !== "1")
             return { ...s, pattern_lock_on_off: "1" };
@@ -152,7 +153,7 @@ export class _SettingPageState extends ScreenState<Record<string, never>> {
   private async _openGestureScreen(type: "set_gesture_password" | "close_gesture_password"): Promise<void> {
     if (this.gestureOpen) return;
     this.gestureOpen = true;
-    const result = await appNavigator.push("/gesture_password", {
+    const result = await pushNamed("/gesture_password", {
       type,
       flag: false,
     } satisfies RouteArguments["/gesture_password"]);

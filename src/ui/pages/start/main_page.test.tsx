@@ -11,13 +11,12 @@ import type {
   NotificationDetails,
 } from "../../../platform/local_notifications";
 import { setLocalNotificationsForTest } from "../../../platform/local_notifications";
-import { appNavigator } from "../../../platform/navigator";
+import { appNavigator, type NavEntry } from "../../../platform/navigator";
 import { setPlatformKindForTest } from "../../../platform/platform_kind";
 import { type PushTransportEvents, setPushTransportForTest } from "../../../platform/push_client";
-import { FakeChannelBackend } from "../../../plugins/fake_channel_backend";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
+import { FakeChannelBackend } from "../../../testing/fake_channel_backend";
 import { clearScreenLock, resetScreenLockForTest } from "../../../utils/util_methods";
-import { markLockScreenAsking } from "../me/lock_screens";
 import {
   DEFAULT_NOTIFICATION_BODY,
   DEFAULT_NOTIFICATION_TITLE,
@@ -80,6 +79,8 @@ let transport: { events?: PushTransportEvents; start(e: PushTransportEvents): vo
 let backend: FakeChannelBackend;
 let accountReply: { success?: (a: AccountFullInfoModel) => void; error?: (e: RespError) => void };
 let pushed: Array<[string, unknown]>;
+/** How each result opened beneath a page: the function that names that page. */
+let beneath: Array<(pages: readonly NavEntry[]) => number | undefined>;
 let spoken: string[];
 
 async function flush(): Promise<void> {
@@ -133,6 +134,12 @@ beforeEach(() => {
   pushed = [];
   vi.spyOn(appNavigator, "push").mockImplementation(async (path: string, ...arg: [unknown?]) => {
     pushed.push([path, arg[0]]);
+    return undefined;
+  });
+  beneath = [];
+  vi.spyOn(appNavigator, "pushBelow").mockImplementation(async (below, path: string, ...arg: [unknown?]) => {
+    pushed.push([path, arg[0]]);
+    beneath.push(below);
     return undefined;
   });
   spoken = [];
@@ -189,7 +196,7 @@ describe("push binding", () => {
     expect(sent).toHaveLength(total);
     // 60 s apart.
     for (let i = 1; i < sent.length; i++) expect(sent[i] - sent[i - 1]).toBe(60_000);
-    expect(state.resendTimer).toBeUndefined();
+    expect(state.isResending).toBe(false);
   });
 
   it("binds the identifier that the push client knew before the screen started", () => {
@@ -340,25 +347,27 @@ describe("a pushed result", () => {
 });
 
 describe("a result while a lock screen asks", () => {
+  const page = (id: number, name: string, argument?: unknown) =>
+    ({ id, kind: "page", name, node: <div {...({ argument } as object)} /> }) as unknown as NavEntry;
+
   it.each([
     ["pay_result", "/pay_result"],
     ["refund_result", "/refund_detail"],
-  ])("%s opens beneath the lock screen, never above it", async (cmd, path) => {
-    const below = vi.spyOn(appNavigator, "pushBelow").mockResolvedValue(undefined);
-    vi.spyOn(appNavigator, "pages", "get").mockReturnValue([{ id: 41 }, { id: 42 }] as never);
-    const unmark = markLockScreenAsking(42);
-    try {
-      start();
-      await accountFetched();
-      await deliver(message({ cmd }));
-      expect(below).toHaveBeenCalledWith(42, path, { billNo: "B1001", audio_msg: "岚帆柜收款12.50元" });
-      expect(pushed).toEqual([]);
-    } finally {
-      unmark();
-    }
-    // Once the lock screen has gone, results open on top again.
+  ])("%s opens beneath an asking lock screen, never above it", async (cmd, path) => {
+    start();
+    await accountFetched();
     await deliver(message({ cmd }));
     expect(pushed).toEqual([[path, { billNo: "B1001", audio_msg: "岚帆柜收款12.50元" }]]);
+    const below = beneath[0];
+    const main = page(1, "/main");
+    const check = page(7, "/gesture_password", { type: "check_gesture_password", flag: false });
+    expect(below([main, page(3, "/setting"), check])).toBe(7);
+    expect(below([main, page(5, "/finger"), page(6, "/pay_result")])).toBe(5);
+    // No lock screen that asks: on top.
+    expect(
+      below([main, page(4, "/gesture_password", { type: "set_gesture_password", flag: false })]),
+    ).toBeUndefined();
+    expect(below([main])).toBeUndefined();
   });
 });
 
@@ -390,11 +399,11 @@ describe("the app lock", () => {
 
   it("is asked once after a cold start with the lock on, not by later main screens", async () => {
     vi.mocked(LoginModel.readLoginModelOnLocal).mockResolvedValue(lockedLogin());
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     await flush();
     expect(lockScreens()).toHaveLength(1);
     await clearScreenLock();
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     start();
     await flush();
     expect(lockScreens()).toHaveLength(1);
@@ -404,7 +413,7 @@ describe("the app lock", () => {
     vi.mocked(LoginModel.readLoginModelOnLocal).mockResolvedValue(
       Object.assign(clerkLogin(), { pattern_lock: "1", pattern_lock_on_off: "0" }),
     );
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     await flush();
     expect(lockScreens()).toEqual([]);
   });

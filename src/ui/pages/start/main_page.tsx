@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { pushBelowNamed } from "../../../config/navigation";
 import type { MainPageArgs } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -10,6 +11,7 @@ import { PagesConstData, type TabBarItem } from "../../../data/models/pages_cons
 import { PushReceiveMsgModel } from "../../../data/models/push_message_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { BUSY_CODE, type RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { type LocalNotificationsService, localNotifications } from "../../../platform/local_notifications";
 import { appNavigator } from "../../../platform/navigator";
 import { isAndroid, isIOS } from "../../../platform/platform_kind";
@@ -17,6 +19,7 @@ import { type PushMessage, pushClient } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { AppLifecyclePlugin, AppLifecycleStatus } from "../../../plugins/applifecycle_plugin";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
+import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { checkScreenLock, showTips } from "../../../utils/util_methods";
 import { HomePage } from "../home/home_page";
@@ -31,10 +34,6 @@ import "./main_page.css";
 // payment and refund results (spoken and opened at once for the signed-in clerk, a local notification
 // otherwise), and asks for the app lock when the app comes back to the foreground.
 
-/** Time between two re-sends of a failed push binding. */
-export const RESEND_INTERVAL_MS = 60_000;
-/** Re-sends after a failed push binding, at most. */
-export const MAX_RESENDS = 10;
 /** How long pushed messages wait for the account fetch before they are handled anyway. */
 export const ACCOUNT_WAIT_MS = 45_000;
 
@@ -46,11 +45,6 @@ const FALLBACK_CHANNEL = "quillmar_push";
 
 export interface MainPageProps {
   argument?: MainPageArgs | null;
-  /**
-   * Set by the launch screen: this screen follows a cold start, so the app lock is asked once when
-   * it first shows (a restart must not skip the lock).
-   */
-  coldStart?: boolean;
 }
 
 /** The app lock is asked at most once per process for a cold start. */
@@ -72,9 +66,11 @@ export class MainPageState extends ScreenState<MainPageProps> {
   selectedIndex = 0;
   /** Numbers the local notifications that this screen raises; the first has the identifier 1. */
   notificationCount = 0;
-  /** Push-binding re-sends made by this screen; never reset. */
-  resendCount = 0;
-  resendTimer: ReturnType<typeof setInterval> | undefined;
+  /** The push binding with its re-sends, which end with this screen. */
+  private readonly binding = new PushBindingRetry(
+    (clientId, failed, succeeded) => this._bindPush(clientId, failed, succeeded),
+    () => this.mounted,
+  );
   readonly tabBarItems: readonly TabBarItem[] = PagesConstData.tabBarItems;
   /** Built once; only the selected one is part of the view, so a tab starts afresh when selected. */
   readonly tabScreens: readonly ReactNode[] = [
@@ -96,15 +92,15 @@ export class MainPageState extends ScreenState<MainPageProps> {
       const n = Number.parseInt(index, 10);
       if (n >= 0 && n < this.tabScreens.length) this.selectedIndex = n;
     }
-    if (this.widget.coldStart && !coldStartLockAsked) {
+    if (this.widget.argument?.coldStart === true && !coldStartLockAsked) {
       coldStartLockAsked = true;
       void checkScreenLock(this);
     }
   }
 
   override dispose(): void {
-    void PlayerUtil.stop().catch(() => console.debug("停止播报失败"));
-    this._stopResend();
+    void PlayerUtil.stop().catch(() => debugLog("停止播报失败"));
+    this.binding.stop();
     if (this.accountWait !== undefined) clearTimeout(this.accountWait);
     this.accountWait = undefined;
   }
@@ -126,17 +122,17 @@ export class MainPageState extends ScreenState<MainPageProps> {
     if (!this.mounted) return;
     switch (status) {
       case AppLifecycleStatus.resumed:
-        console.debug("App进入前台。");
+        debugLog("App进入前台。");
         void checkScreenLock(this);
         break;
       case AppLifecycleStatus.paused:
-        console.debug("App进入后台。");
+        debugLog("App进入后台。");
         break;
       case AppLifecycleStatus.suspending:
-        console.debug("App将要被销毁");
+        debugLog("App将要被销毁");
         break;
       case AppLifecycleStatus.inactive:
-        console.debug("App已经被激活");
+        debugLog("App已经被激活");
         break;
       default:
         break;
@@ -177,23 +173,23 @@ export class MainPageState extends ScreenState<MainPageProps> {
         onDidReceiveLocalNotification: (_id, title, body) => this._onForegroundNotification(title, body),
       });
     } catch {
-      console.debug("本地通知初始化失败");
+      debugLog("本地通知初始化失败");
     }
   }
 
   /** A tap on a notification: opens the result that its payload names, without speech. */
   _onSelectNotification(payload: string | null): void {
     if (!this.mounted) return;
-    console.debug(`payload:${payload === null ? "null" : `(${payload.length} 字符)`}`);
+    debugLog(`payload:${payload === null ? "null" : `(${payload.length} 字符)`}`);
     let message: PushReceiveMsgModel;
     try {
       message = PushReceiveMsgModel.formMap(parseJsonMap(payload ?? ""));
     } catch {
-      console.debug("通知内容无法解析,已忽略");
+      debugLog("通知内容无法解析,已忽略");
       return;
     }
     const cmd = message.payload.cmd;
-    console.debug(`cmd:${cmd ?? ""}`);
+    debugLog(`cmd:${cmd ?? ""}`);
     if (cmd === "pay_result") this._toPayResultPage(message);
     else if (cmd === "refund_result") this._toRefundResultPage(message);
   }
@@ -230,61 +226,56 @@ export class MainPageState extends ScreenState<MainPageProps> {
     client.addEventHandler({
       onReceiveClientId: (clientId) => {
         if (!this.mounted) return;
-        console.debug(`onReceiveClientId: ${clientId}`);
-        if (clientId) this._bindPush(clientId);
+        debugLog(`onReceiveClientId: ${clientId}`);
+        if (clientId) this.binding.bind(clientId);
       },
       onReceiveMessageData: (message) => void this._onReceivePayload(message),
       onNotificationMessageArrived: (message) => void this._onReceivePayload(message),
       onNotificationMessageClicked: (message) => {
-        if (this.mounted) console.debug(`onNotificationMessageClicked ${describeMessage(message)}`);
+        if (this.mounted) debugLog(`onNotificationMessageClicked ${describeMessage(message)}`);
       },
       onRegisterDeviceToken: (token) => {
-        if (this.mounted) console.debug(`\niOS获取DeviceToken: ${token}`);
+        if (this.mounted) debugLog(`\niOS获取DeviceToken: ${token}`);
       },
       onReceivePayload: (message) => void this._onReceivePayload(message),
       onReceiveNotificationResponse: (message) => {
         void this._onReceivePayload(message);
-        if (this.mounted) console.debug(`IOS: 收到了ANPS的回调: ${describeMessage(message)}`);
+        if (this.mounted) debugLog(`IOS: 收到了ANPS的回调: ${describeMessage(message)}`);
       },
     });
     // A signed-in screen wants push: a logout on Android turned it off.
     client.turnOnPush();
   }
 
-  /** Binds the push client identifier to the account; a failure re-sends every 60 s, 10 times at most. */
-  _bindPush(clientId: string): void {
+  /** Sends one binding of the push client identifier to the account. */
+  _bindPush(clientId: string, failed: () => void, succeeded: () => void): void {
     if (!this.mounted) return;
     new NetworkManager({ currentContext: this }).bindPush(
       clientId,
       () => {
-        if (!this.mounted) return;
-        if (this.resendCount >= MAX_RESENDS) {
-          this._stopResend();
-          return;
-        }
-        if (this.resendTimer !== undefined) return;
-        this.resendTimer = setInterval(() => {
-          // Counted before it is sent, so that its own failure sees the count it makes.
-          this.resendCount += 1;
-          this._bindPush(clientId);
-        }, RESEND_INTERVAL_MS);
+        if (this.mounted) failed();
       },
       () => {
-        console.debug(`client_id3: ${clientId}`);
-        this._stopResend();
+        debugLog(`client_id3: ${clientId}`);
+        succeeded();
       },
     );
   }
 
-  private _stopResend(): void {
-    if (this.resendTimer !== undefined) clearInterval(this.resendTimer);
-    this.resendTimer = undefined;
+  /** Push-binding re-sends made by this screen; never reset. */
+  get resendCount(): number {
+    return this.binding.resendCount;
+  }
+
+  /** Whether re-sends of the binding are scheduled. */
+  get isResending(): boolean {
+    return this.binding.isResending;
   }
 
   /** One pushed message: for the signed-in clerk spoken and opened at once, otherwise a notification. */
   async _onReceivePayload(message: PushMessage): Promise<void> {
     if (!this.mounted) return;
-    console.debug(`接收到的透传消息: ${describeMessage(message)}`);
+    debugLog(`接收到的透传消息: ${describeMessage(message)}`);
     // Messages that come before the set-up wait for it.
     await this.ready;
     if (!this.mounted) return;
@@ -293,11 +284,11 @@ export class MainPageState extends ScreenState<MainPageProps> {
     try {
       decoded = PushReceiveMsgModel.formMap(message);
     } catch {
-      console.debug("推送消息格式有误,已忽略");
+      debugLog("推送消息格式有误,已忽略");
       return;
     }
     const cmd = decoded.payload.cmd;
-    console.debug(`cmd:${cmd ?? ""}`);
+    debugLog(`cmd:${cmd ?? ""}`);
     const account = await AccountFullInfoModel.readAccountFullInfoOnLocal().catch(() => null);
     if (!this.mounted) return;
     if (this._isSelf(account, decoded)) {
@@ -322,7 +313,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   private _speak(text: string): void {
-    void PlayerUtil.play(text).catch(() => console.debug("播报失败"));
+    void PlayerUtil.play(text).catch(() => debugLog("播报失败"));
   }
 
   private async _raiseNotification(
@@ -348,7 +339,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
     try {
       await this.notifications.show(id, title, body, { android }, JSON.stringify(message));
     } catch {
-      console.debug("本地通知显示失败");
+      debugLog("本地通知显示失败");
     }
   }
 
@@ -365,11 +356,9 @@ export class MainPageState extends ScreenState<MainPageProps> {
     this._openResult("/refund_detail", message);
   }
 
-  /** A result opens on top, or beneath a lock screen that is asking, so the lock stays in front. */
+  /** A result opens on top, or beneath a lock screen that asks, so that the lock stays in front. */
   private _openResult(path: "/pay_result" | "/refund_detail", message: PushReceiveMsgModel): void {
-    const lock = askingLockScreen();
-    if (lock !== undefined) void appNavigator.pushBelow(lock, path, this._resultArgs(message));
-    else void appNavigator.push(path, this._resultArgs(message));
+    void pushBelowNamed(askingLockScreen, path, this._resultArgs(message));
   }
 }
 

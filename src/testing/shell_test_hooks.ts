@@ -1,8 +1,7 @@
-import { settings } from "../../../config/settings";
-import { NetworkManager } from "../../../data/network/network_manager";
-import { protectedStore } from "../../../platform/protected_store";
-import { getClientId } from "../../../platform/push_client";
-import { trayNotifications } from "../../../platform/web/local_notifications_web";
+import { NetworkManager } from "../data/network/network_manager";
+import { protectedStore } from "../platform/protected_store";
+import { getClientId } from "../platform/push_client";
+import { trayNotifications } from "../platform/web/local_notifications_web";
 
 // Browser tests drive the app shell through `window.__quillmarShell`: the push client identifier (to
 // push to), a login and the employee's switches through the app's own service client (so the
@@ -41,7 +40,6 @@ async function storedLogin(): Promise<boolean> {
 }
 
 export function installShellTestHooks(): void {
-  if (!settings().testHooks || typeof window === "undefined") return;
   window.__quillmarShell = {
     clientId: () => getClientId(),
     login: (loginAccount, password, empAccount = "", tokenCode = "") =>

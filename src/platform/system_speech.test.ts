@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../../config/settings";
-import { PlayerUtil } from "../../plugins/tts_plugin";
-import { setPlatformKindForTest } from "../platform_kind";
+import { PlayerUtil } from "../plugins/tts_plugin";
+import { setPlatformKindForTest } from "./platform_kind";
+import { observeSpeech } from "./system_speech";
 
 class Utterance {
   lang = "";
@@ -23,7 +23,6 @@ beforeEach(() => {
     cancel,
     getVoices: () => voices,
   });
-  delete window.__quillmarSpeech;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -58,15 +57,18 @@ describe("speech in a browser", () => {
     expect(spoken).toEqual([]);
   });
 
-  it("keeps the test record only in test builds", async () => {
+  it("hands every text asked to be spoken to its observer, on both platforms, until it stops watching", async () => {
+    const heard: string[] = [];
     setPlatformKindForTest("Android");
     await PlayerUtil.play("一");
-    expect(window.__quillmarSpeech).toBeUndefined();
-    vi.spyOn(settings(), "testHooks", "get").mockReturnValue(true);
+    observeSpeech((text) => heard.push(text));
     await PlayerUtil.play("二");
     setPlatformKindForTest("iOS");
     await PlayerUtil.play("三");
     await flush();
-    expect(window.__quillmarSpeech).toEqual(["二", "三"]);
+    observeSpeech(undefined);
+    await PlayerUtil.play("四");
+    await flush();
+    expect(heard).toEqual(["二", "三"]);
   });
 });

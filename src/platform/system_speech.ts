@@ -1,20 +1,15 @@
-import { settings } from "../../config/settings";
+import type { HostSpeechEngine } from "./channel_types";
 
-// The system's text-to-speech as the web view offers it (speechSynthesis). The speech channel's
-// browser host speaks through it, and so does the app itself on iOS, where the web view's speech is
-// the system's. Test builds keep every text asked to be spoken in `window.__quillmarSpeech`.
+// The system's text-to-speech as the web view offers it (speechSynthesis). The app speaks through it
+// on iOS, where the web view's speech is the system's, and the speech channel's browser host does too.
 
-declare global {
-  interface Window {
-    __quillmarSpeech?: string[];
-  }
-}
+type SpeechObserver = (text: string) => void;
 
-/** Notes a text asked to be spoken, for browser tests; nothing outside test builds. */
-export function recordSpeech(text: string): void {
-  if (!settings().testHooks || typeof window === "undefined") return;
-  window.__quillmarSpeech ??= [];
-  window.__quillmarSpeech.push(text);
+let observer: SpeechObserver | undefined;
+
+/** Hands every text asked to be spoken to `watch` as well (a test build's record); undefined stops it. */
+export function observeSpeech(watch: SpeechObserver | undefined): void {
+  observer = watch;
 }
 
 function synthesis(): SpeechSynthesis | undefined {
@@ -31,14 +26,8 @@ function voiceFor(language: string): SpeechSynthesisVoice | undefined {
   );
 }
 
-/** One speech engine: a language, and speaking or stopping with it. */
-export interface SpeechEngine {
-  /** 1 when the language can be spoken, 0 otherwise. */
-  setLanguage(language: string): Promise<number>;
-  /** 1 when the text was handed to the speech service. */
-  speak(text: string): Promise<number>;
-  stop(): Promise<number>;
-}
+/** One speech engine: a language (1 when it can be spoken), and speaking (1 when handed over) or stopping. */
+export type SpeechEngine = HostSpeechEngine;
 
 export class SystemSpeechEngine implements SpeechEngine {
   private language = "zh-CN";
@@ -52,7 +41,7 @@ export class SystemSpeechEngine implements SpeechEngine {
   }
 
   async speak(text: string): Promise<number> {
-    recordSpeech(text);
+    observer?.(text);
     const synth = synthesis();
     if (!synth || typeof SpeechSynthesisUtterance === "undefined") return 0;
     const utterance = new SpeechSynthesisUtterance(text);

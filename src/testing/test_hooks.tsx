@@ -1,10 +1,9 @@
 import { useState } from "react";
-import { settings } from "../config/settings";
 import { appNavigator } from "../platform/navigator";
 import { preferences } from "../platform/preferences";
 import { protectedStore } from "../platform/protected_store";
 import { AppBar } from "../ui/widgets/app_bar";
-import { currentToasts } from "./toast_host";
+import { currentToasts } from "../utils/toast_host";
 import {
   checkScreenLock,
   clearScreenLock,
@@ -12,7 +11,7 @@ import {
   showAlertOneButton,
   showAlertTowButtons,
   showTips,
-} from "./util_methods";
+} from "../utils/util_methods";
 
 // Browser tests drive the shared utilities through `window.__quillmarTest`. It exists only in test
 // builds (the testHooks setting); a production build never installs it.
@@ -63,11 +62,7 @@ declare global {
   }
 }
 
-export function installTestHooks(): void {
-  // The build's own flag first: a production build folds this to a constant and drops the hooks.
-  if (import.meta.env.VITE_TEST_HOOKS !== "1") return;
-  if (!settings().testHooks || typeof window === "undefined") return;
-  void import("../plugins/plugin_test_hooks");
+export function installUtilityTestHooks(): void {
   window.__quillmarTest = {
     showTips,
     showAlertOneButton,

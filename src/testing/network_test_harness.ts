@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
-import { CacheModel } from "../models/cache_model";
-import { type HttpClient, type HttpOutcome, setHttpClientForTest } from "./http";
+import { CacheModel } from "../data/models/cache_model";
+import { type HttpClient, type HttpOutcome, setHttpClientForTest } from "../data/network/http";
 
 // Shared pieces of the service-client tests: a fake HTTP client that records each post and lets the
 // test answer it, and the opening of a sealed envelope with node:crypto.

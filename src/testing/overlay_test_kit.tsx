@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
-import { appNavigator } from "../navigator";
-import { NavigatorHost } from "../navigator_host";
+import { appNavigator } from "../platform/navigator";
+import { NavigatorHost } from "../platform/navigator_host";
 
 // Unit-test helper for the hosts that show a screen: renders the app's navigator and empties it again.
 

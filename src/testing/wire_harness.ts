@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { resolve } from "node:path";
-import { setChannelBackendForTest } from "../../platform/channel";
-import { deviceInfoHost } from "../../platform/web/deviceinfo_host";
-import { FakeChannelBackend } from "../../plugins/fake_channel_backend";
-import { currentToasts } from "../../utils/toast_host";
-import { browserHttpClient, type HttpClient, setHttpClientForTest } from "./http";
-import type { RespError } from "./network_response";
+import { browserHttpClient, type HttpClient, setHttpClientForTest } from "../data/network/http";
+import type { RespError } from "../data/network/network_response";
+import { setChannelBackendForTest } from "../platform/channel";
+import { deviceInfoHost } from "../platform/web/deviceinfo_host";
+import { currentToasts } from "../utils/toast_host";
+import { FakeChannelBackend } from "./fake_channel_backend";
 
 // The service client against the local stand-in, started as its own process on a free loopback port,
 // exactly as it runs beside the app: it reads its keys from the same .env as the app, and this side
