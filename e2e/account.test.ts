@@ -90,7 +90,7 @@ test.describe("我的", () => {
     await expect(row(page, "资质认证")).toContainText("审核中");
     await row(page, "资质认证").click();
     await expectTop(page, "/qualification");
-    expect(await topArgument(page)).toBeNull();
+    expect(await topArgument(page)).toBeUndefined();
   });
 
   test("推荐好友 shares to WeChat friends and moments; a cancelled sheet tells 分享失败", async ({
@@ -144,8 +144,8 @@ test.describe("我的", () => {
           url: `${ORIGIN}/Agreements/PrivacyPolicyClause.html`,
         },
       ],
-      ["关于我们", "/about", null],
-      ["版本说明", "/updatenote", null],
+      ["关于我们", "/about", undefined],
+      ["版本说明", "/updatenote", undefined],
     ];
     for (const [title, route, argument] of cases) {
       await row(page, title).click();

@@ -49,13 +49,21 @@ export async function resetWorld(): Promise<void> {
 }
 
 export type FailMode =
-  "http500" | "timeout" | "1001" | "1002" | "fail" | "notJson" | "wrongType" | "unknownCode";
+  "http500" | "timeout" | "1001" | "1002" | "fail" | "notJson" | "wrongType" | "unknownCode" | "fields";
 
 /** Makes the next reply (or `times` replies) of a service method fail in the given way. */
 export async function failNext(
   method: string,
   mode: FailMode,
-  extra: { times?: number; code?: string; message?: string; field?: string; delayMs?: number } = {},
+  extra: {
+    times?: number;
+    code?: string;
+    message?: string;
+    field?: string;
+    delayMs?: number;
+    /** "fields": reply keys to set (null removes one). */
+    fields?: Record<string, string | null>;
+  } = {},
 ): Promise<void> {
   await control("POST", "fail", { method, mode, ...extra });
 }
@@ -73,12 +81,36 @@ export async function setVersion(fields: {
 
 export interface RecordedRequest {
   method: string;
+  /** The envelope's client_id: the device that sent it. */
+  clientId: string | null;
   biz: Record<string, unknown>;
 }
 
 /** The business maps the stand-in has received for a service method, in order. */
 export function requestsOf(method: string): Promise<RecordedRequest[]> {
   return control<RecordedRequest[]>("GET", `requests?method=${encodeURIComponent(method)}`);
+}
+
+/** Waits until a request has reached the hold and its reply waits. */
+export async function expectHolding(id: number): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await control<{ id: number; state: string }[]>("GET", "holds")).find((h) => h.id === id)?.state,
+    )
+    .toBe("holding");
+}
+
+export type CodeFlag = "reg_sms_code_flag" | "reg_ext_code_flag" | "login_ext_code_flag";
+
+/** Sets the registration code flags that "velquist.client.get.code.flag" answers. */
+export async function setCodeFlags(flags: Partial<Record<CodeFlag, string>>): Promise<void> {
+  await control("PUT", "flags", flags);
+}
+
+/** The codes the stand-in accepts now: the SMS code per mobile, the picture code per device. */
+export function currentCodes(): Promise<{ sms: Record<string, string>; picture: Record<string, string> }> {
+  return control("GET", "codes");
 }
 
 export interface PushFields {
@@ -134,6 +166,19 @@ export async function pageNames(page: Page): Promise<string[]> {
   // The test build installs its hooks as it starts, before the first page shows.
   await page.waitForFunction(() => window.__quillmarTest !== undefined);
   return page.evaluate(() => window.__quillmarTest!.pageNames());
+}
+
+/** The argument that the top page of the stack was opened with. */
+export function topArgument(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const top = window.__quillmarTest!.appNavigator.pages.at(-1)!;
+    return (top.node as { props: { argument?: unknown } }).props.argument;
+  });
+}
+
+/** The texts of the toasts showing now, oldest first. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.__quillmarTest!.currentToasts()]);
 }
 
 /** Waits until the bottom page of the stack is `name` (the stack was replaced by it). */
@@ -287,14 +332,6 @@ export async function drawPattern(
   } finally {
     await cdp.detach();
   }
-}
-
-/** The argument of the top page of the app's stack, as it was pushed. */
-export function topArgument(page: Page): Promise<unknown> {
-  return page.evaluate(() => {
-    const entry = window.__quillmarTest!.appNavigator.pages.at(-1)!;
-    return (entry.node as { props: { argument?: unknown } }).props.argument ?? null;
-  });
 }
 
 /** Opens a tab of the main tab screen. */

@@ -79,6 +79,28 @@ describe("failure rules", () => {
     expect(typeof (await storeCall()).body.storeList).toBe("number");
   });
 
+  it("sets or removes fields of the real reply, which is made as usual", async () => {
+    const picture = () => device.call("velquist.client.login.code", {});
+    const set = (fields: unknown) =>
+      control("POST", "/control/fail", { method: "velquist.client.login.code", mode: "fields", fields });
+    await set({ str_base64: "bm90IGFuIGltYWdl", extra: "1" });
+    const changed = await picture();
+    expect(changed.body).toMatchObject({
+      return_code: "SUCCESS",
+      str_base64: "bm90IGFuIGltYWdl",
+      extra: "1",
+    });
+    // The code behind the changed picture was still handed out.
+    const codes = (await control("GET", "/control/codes")).body.picture;
+    expect(Object.values(codes)).toHaveLength(1);
+    await set({ str_base64: null });
+    const removed = await picture();
+    expect(removed.body.return_code).toBe("SUCCESS");
+    expect(removed.body).not.toHaveProperty("str_base64");
+    expect((await picture()).body.str_base64).toMatch(/^iVBORw0KGgo/);
+    expect((await set([1])).status).toBe(400);
+  });
+
   it("holds back a timed-out reply and leaves the world unchanged", async () => {
     const before = snapshot(standIn);
     await control("POST", "/control/fail", { method: "velquist.client.pay", mode: "timeout", delayMs: 30 });

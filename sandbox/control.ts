@@ -20,6 +20,7 @@ export const failModes = [
   "notJson",
   "wrongType",
   "unknownCode",
+  "fields",
 ] as const;
 export type FailMode = (typeof failModes)[number];
 
@@ -34,6 +35,8 @@ export interface FailRule {
   returnCode?: "FAIL" | "100";
   /** "wrongType": the reply key (or row key) whose value gets the wrong JSON type. */
   field?: string;
+  /** "fields": reply keys set to these values (null removes the key). */
+  fields?: Record<string, JsonValue>;
   /** "timeout": how long the reply is held back before the connection answers 504. */
   delayMs?: number;
   clientId?: string;
@@ -171,6 +174,37 @@ export function corruptType(reply: JsonObject, field?: string): JsonObject {
   return out;
 }
 
+/** Sets the given keys of the reply; a null value removes its key. */
+export function replaceFields(reply: JsonObject, fields: Record<string, JsonValue> = {}): JsonObject {
+  const out: JsonObject = { ...reply };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === null) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
+/** Whether a rule changes the real reply (which is then made as usual) instead of replacing it. */
+export function rewritesReply(rule: FailRule): boolean {
+  return rule.mode === "wrongType" || rule.mode === "fields";
+}
+
+/** The real reply as a rewriting rule changes it. */
+export function rewriteReply(reply: JsonObject, rule: FailRule): JsonObject {
+  return rule.mode === "fields" ? replaceFields(reply, rule.fields) : corruptType(reply, rule.field);
+}
+
+function fieldValues(value: unknown): Record<string, JsonValue> | undefined {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  const out: Record<string, JsonValue> = {};
+  for (const [key, v] of Object.entries(value)) {
+    // Replies carry texts; numbers and truth values only where a test wants a wrong type.
+    if (v === null || typeof v === "string" || typeof v === "number" || typeof v === "boolean") out[key] = v;
+    else throw new Error("not an object");
+  }
+  return out;
+}
+
 const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 function remoteAddress(c: Context): string | undefined {
@@ -253,6 +287,8 @@ export function mountControl(app: Hono, host: ControlHost): void {
     if (!mode || !failModes.includes(mode)) return bad(c, `mode must be one of ${failModes.join(", ")}`);
     const times = typeof body.times === "number" && body.times >= 1 ? Math.floor(body.times) : 1;
     const returnCode = optText(body, "returnCode");
+    const fields = fieldValues(body.fields);
+    if (mode === "fields" && !fields) return bad(c, "fields must be an object");
     const rule: FailRule = {
       id: control.nextId(),
       method,
@@ -261,6 +297,7 @@ export function mountControl(app: Hono, host: ControlHost): void {
       message: optText(body, "message"),
       returnCode: returnCode === "100" ? "100" : "FAIL",
       field: optText(body, "field"),
+      fields,
       delayMs: typeof body.delayMs === "number" ? body.delayMs : undefined,
       clientId: optText(body, "clientId"),
       remaining: times,

@@ -80,6 +80,14 @@ describe("scan payment", () => {
     expect(ready.event).toBe("ready");
     expect((message.data as Record<string, unknown>).payloadMsg).toBeTypeOf("string");
     expect(payload(message)).toMatchObject({ offLine: true, data: { audio_msg: "收款失败5.00元" } });
+    // Nothing was paid or received.
+    const info = await clerk.call("velquist.client.payinfo", { bill_no: reply.body.qv_bill_no });
+    expect(info.body).toMatchObject({
+      BillStatus: "-1",
+      PayAmt: "5.00",
+      RealAmt: "0.00",
+      RealPayAmt: "0.00",
+    });
   });
 
   it.each([
@@ -304,8 +312,10 @@ describe("lists", () => {
     for (const row of rows) {
       expect([1, -1]).toContain(row.BillStatus);
       expect(row.PaymentTypeName).toBe("微信支付");
-      expect(Number(row.RealAmt)).toBeGreaterThanOrEqual(10);
-      expect(Number(row.RealAmt)).toBeLessThanOrEqual(100.5);
+      const amount = Number(String(row.PayAmt).replace("￥", ""));
+      expect(amount).toBeGreaterThanOrEqual(10);
+      expect(amount).toBeLessThanOrEqual(100.5);
+      if (row.BillStatus === -1) expect([row.RealAmt, row.RealPayAmt]).toEqual(["0.00", "0.00"]);
     }
     expect(new Set(rows.map((r) => r.Company)).size).toBeGreaterThan(1);
     const bad = await clerk.call("velquist.client.app.paylist", {

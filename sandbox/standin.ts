@@ -2,7 +2,7 @@ import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { resolveConfig, type StandInConfig, type StandInOptions } from "./config";
-import { ControlState, corruptType, type FailRule, mountControl } from "./control";
+import { ControlState, type FailRule, mountControl, rewriteReply, rewritesReply } from "./control";
 import { wrapTransportKey } from "./crypto";
 import { type JsonObject, toJson } from "./json";
 import { updateDemand } from "./methods/account";
@@ -163,7 +163,7 @@ export function createStandIn(options: StandInOptions): StandIn {
     const biz = new BizReader(request.biz);
     const ctx: MethodContext = { services, request, biz, session: undefined, upload };
     const rule = control.takeRule(request.method, request.clientId);
-    if (rule && rule.mode !== "wrongType") {
+    if (rule && !rewritesReply(rule)) {
       const response = await injected(c, rule, ctx);
       await control.waitIfHeld(request.method, request.clientId);
       return response;
@@ -180,7 +180,7 @@ export function createStandIn(options: StandInOptions): StandIn {
         reply = failureReply(new ServiceFailure("9999", "服务繁忙,请稍后再试"));
       }
     }
-    if (rule) reply = corruptType(reply, rule.field);
+    if (rule) reply = rewriteReply(reply, rule);
     await control.waitIfHeld(request.method, request.clientId);
     return send(c, reply);
   }

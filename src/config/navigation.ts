@@ -43,12 +43,17 @@ export function replaceAllNamed<P extends RoutePath>(
   return appNavigator.replaceAllByName(path, ...(argument as [unknown?]));
 }
 
+/** How long after a page starts the next screens' code may be fetched: its entrance is over by then. */
+const PREFETCH_AFTER_MS = 1000;
+
 /**
- * Fetches the code of the routes a road is likely to take next, once the page has shown and the main
- * thread is idle; a route whose code is there already costs nothing.
+ * Fetches the code of the routes a road is likely to take next, once the page is fully shown and the
+ * main thread is idle; a route whose code is there already costs nothing.
  */
 export function prefetchRoutes(...paths: RoutePath[]): void {
   const run = () => appNavigator.prefetch(...paths);
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, PREFETCH_AFTER_MS);
 }

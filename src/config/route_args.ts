@@ -22,7 +22,8 @@ export interface FingerCheckArgs {
 /** "/register2". */
 export interface RegisterPage2Args {
   phone: string;
-  sms_code: string;
+  /** Absent when step 1 asked for no SMS code. */
+  sms_code?: string;
 }
 
 /** "/qualification_result". */
@@ -81,7 +82,8 @@ export interface PayInfoArgs {
 
 /** "/pay_result" and "/refund_detail". */
 export interface BillNoArgs {
-  billNo: string;
+  /** The bill number; null for a pushed result that names none. */
+  billNo: string | null;
   /** Added by the push handling; not read. */
   audio_msg?: string;
 }

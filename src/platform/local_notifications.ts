@@ -5,7 +5,7 @@ import type {
   LocalNotificationsService,
   NotificationDetails,
 } from "./local_notifications_types";
-import { isAndroid, isNativeShell } from "./platform_kind";
+import { isAndroid, isIOS, isNativeShell } from "./platform_kind";
 
 // Local notifications: a title, a body and a payload text; a tap hands the payload back. On a phone
 // through Capacitor's local-notifications plug-in; in a browser through the Notification API when it
@@ -17,6 +17,12 @@ export type {
   LocalNotificationsService,
   NotificationDetails,
 } from "./local_notifications_types";
+
+/** The payload text that `show` put into a notification's extra data. */
+function payloadOf(extra: unknown): string | null {
+  const payload = (extra as { payload?: unknown } | null | undefined)?.payload;
+  return typeof payload === "string" ? payload : null;
+}
 
 /** The plug-in's importance range. */
 type Importance = 0 | 1 | 2 | 3 | 4 | 5;
@@ -33,8 +39,12 @@ class NativeLocalNotifications implements LocalNotificationsService {
     if (!this.wired) {
       this.wired = true;
       await LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
-        const payload = action.notification.extra?.payload;
-        this.settings.onSelectNotification?.(typeof payload === "string" ? payload : null);
+        this.settings.onSelectNotification?.(payloadOf(action.notification.extra));
+      });
+      // Reported while the app is in the foreground (iOS presents the notification then as well).
+      await LocalNotifications.addListener("localNotificationReceived", (n) => {
+        if (!isIOS()) return;
+        this.settings.onDidReceiveLocalNotification?.(n.id, n.title ?? "", n.body ?? "", payloadOf(n.extra));
       });
     }
     let granted = (await LocalNotifications.checkPermissions()).display === "granted";

@@ -7,7 +7,7 @@ export interface InitializationSettings {
   iosRequestPermissions?: boolean;
   /** A tap on a notification, with its payload text. */
   onSelectNotification?: (payload: string | null) => void;
-  /** iOS reports a notification that arrived while the app was in the foreground. */
+  /** iOS: a notification was raised while the app was in the foreground (the phone presents it too). */
   onDidReceiveLocalNotification?: (id: number, title: string, body: string, payload: string | null) => void;
 }
 

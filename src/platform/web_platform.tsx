@@ -1,6 +1,7 @@
 import { type ComponentType, useSyncExternalStore } from "react";
 import { settings } from "../config/settings";
 import { installBrowserParts } from "./browser_parts";
+import { type ChannelBackend, Channels } from "./channel_types";
 import { debugLog } from "./debug_log";
 import type { LocalNotificationsService } from "./local_notifications_types";
 import { appNavigator } from "./navigator";
@@ -53,6 +54,29 @@ function LazyNotificationTray() {
   return Loaded ? <Loaded /> : null;
 }
 
+/**
+ * The channels' backend. A start asks for the device's identity and sets sharing up at once, so the
+ * code of those two hosts is fetched as soon as the backend's is there, before the first call.
+ */
+let backend: Promise<ChannelBackend> | undefined;
+
+function channelBackend(): Promise<ChannelBackend> {
+  if (!backend) {
+    backend = import("./web/web_backend").then(
+      (m) => {
+        const web = m.webChannelBackend();
+        web.warm([Channels.deviceInfo, Channels.umengPlugin]);
+        return web;
+      },
+      (e) => {
+        backend = undefined;
+        throw e;
+      },
+    );
+  }
+  return backend;
+}
+
 export function installWebPlatform(): void {
   if (installed) return;
   installed = true;
@@ -64,11 +88,14 @@ export function installWebPlatform(): void {
   });
   installBrowserParts({
     // The channels' hosts, with their screens and libraries, come on the first channel use.
-    channelBackend: () => import("./web/web_backend").then((m) => m.webChannelBackend()),
+    channelBackend,
     pushTransport: () =>
       new PushRelayClient(settings().pushRelayUrl, () => (isIOS() ? "ios" : "android"), { log: debugLog }),
     localNotifications: () => notifications,
     NotificationTray: LazyNotificationTray,
     biometrics: () => import("./web/finger_face_host").then((m) => m.browserBiometrics()),
   });
+  // The launch screen's first calls go over the channels: their code is fetched now, while the first
+  // screen is drawn.
+  void channelBackend().catch(() => {});
 }

@@ -19,6 +19,7 @@ export class UpdateVersion {
     /** The package address handed to the host side. */
     readonly downloadUrl: string,
     readonly verName: string,
+    /** The update notes; an empty text shows no notes at all. */
     readonly updateMsg: string,
     readonly isForce: boolean,
     /** Run by "暂不升级"; without one, "暂不升级" closes the dialog. */
@@ -165,9 +166,11 @@ export function UpdateVersionDialog(props: UpdateVersionDialogProps) {
         <div className="qv-update-ver" style={{ color: MAIN_COLOR }}>
           {update.verName}
         </div>
-        <div className="qv-update-notes" style={notes}>
-          {update.updateMsg}
-        </div>
+        {update.updateMsg !== "" && (
+          <div className="qv-update-notes" style={notes}>
+            {update.updateMsg}
+          </div>
+        )}
         <div className="qv-update-divider" style={{ height: hairline }} />
         <button
           type="button"

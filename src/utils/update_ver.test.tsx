@@ -171,6 +171,23 @@ describe("Android", () => {
   });
 });
 
+describe("a record without update notes", () => {
+  it.each([
+    ["Android", "40", () => downloadDialog()?.querySelector(".qv-update-notes")],
+    ["iOS", "40", () => alert()?.querySelector(".qv-alert-message")],
+    ["iOS", "43", () => alert()?.querySelector(".qv-alert-message")],
+  ] as const)("shows no notes block (%s, lowest %s)", async (platform, lowest, notes) => {
+    for (const msg of [null, ""]) {
+      const model = record(lowest, "45", STORE);
+      model.update_msg = msg;
+      await check(platform, model);
+      expect(downloadDialog() ?? alert()).not.toBeNull();
+      expect(notes()).toBeNull();
+      act(() => void appNavigator.replaceAll(<div>启动页</div>, "/main_app"));
+    }
+  });
+});
+
 describe("iOS", () => {
   it("optional 忽略更新: stores 42 and passes", async () => {
     const pass = await check("iOS", record("40", "45", STORE));

@@ -105,7 +105,7 @@ export class UpdateVer {
       void showAlertTowButtons(
         this.context,
         "忽略更新",
-        model.update_msg ?? "",
+        model.update_msg || null,
         () => {
           answered = true;
           this._checkPass();
@@ -140,7 +140,7 @@ export class UpdateVer {
           void this._toAppStore(model);
         },
         "更新",
-        { contentText: model.update_msg ?? "" },
+        { contentText: model.update_msg || null },
       ).then(() => {
         // Whichever way it closed ("更新", or the system back), the user meets it again.
         this._forceUpdate(model);

@@ -49,6 +49,11 @@ export class WebChannelBackend implements ChannelBackend {
     return host;
   }
 
+  /** Fetches the code of these channels' hosts now, ahead of their first use. */
+  warm(channels: readonly string[]): void {
+    for (const channel of channels) void this.host(channel).catch(() => {});
+  }
+
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const methods = (await this.host(channel))?.methods;
     const run = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;

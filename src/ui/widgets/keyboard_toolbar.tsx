@@ -67,8 +67,12 @@ const arrow: CSSProperties = {
 
 export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]; isDark: boolean }) {
   const index = useFocusedIndex(nodes);
+  // The keyboard's edge is measured only while the bar shows (a measure forces a layout).
+  return index < 0 ? null : <Bar nodes={nodes} index={index} isDark={isDark} />;
+}
+
+function Bar({ nodes, index, isDark }: { nodes: readonly FocusNode[]; index: number; isDark: boolean }) {
   const inset = useKeyboardInset();
-  if (index < 0) return null;
   const color = isDark ? "#ffffff" : "#1a1a1a";
   const disabledColor = isDark ? "#616161" : "#c7c7cc";
   const canPrevious = index > 0;

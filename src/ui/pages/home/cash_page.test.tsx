@@ -125,6 +125,14 @@ describe("scan payment", () => {
     expect(state.busy).toBe(true);
   });
 
+  it("sends the code exactly as the scanner returned it", async () => {
+    const state = start({ stores: store(), amount: "8" });
+    scanner.openScanner.mockResolvedValue({ result: " 134567890123456789\n" });
+    state._onClickBottomBtn(0);
+    await settle();
+    expect(net.paying.mock.calls[0][7].auth_bar_code).toBe(" 134567890123456789\n");
+  });
+
   it("clears busy 500 ms after success and at once on error, with the message", async () => {
     const state = start({ stores: store(), amount: "8" });
     scanner.openScanner.mockResolvedValue({ result: "code-1" });

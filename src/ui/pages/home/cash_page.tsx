@@ -160,9 +160,9 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       ScannerPlugin.openScanner({ amt: amount }).then(
         (reply) => {
           debugLog(`data:${reply === null ? "null" : typeof reply}`);
-          const code = typeof reply?.result === "string" ? reply.result.trim() : "";
-          // A cancelled or empty scan collects nothing.
-          if (code === "" || !this.mounted) return;
+          const code = typeof reply?.result === "string" ? reply.result : "";
+          // A cancelled or empty scan collects nothing; any other code goes out as the scanner gave it.
+          if (code.trim() === "" || !this.mounted) return;
           this._doPaying(code, amount);
         },
         () => debugLog("扫码失败"),

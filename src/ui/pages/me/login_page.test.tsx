@@ -31,7 +31,7 @@ const push = vi.hoisted(() => ({ getClientId: vi.fn() }));
 vi.mock("../../../platform/push_client", () => push);
 const utils = vi.hoisted(() => ({ showTips: vi.fn(), pushAndRemoveUntil: vi.fn() }));
 vi.mock("../../../utils/util_methods", () => utils);
-const nav = vi.hoisted(() => ({ push: vi.fn() }));
+const nav = vi.hoisted(() => ({ push: vi.fn(), prefetch: vi.fn() }));
 vi.mock("../../../platform/navigator", () => ({ appNavigator: nav }));
 
 const KEY = "DEFAULT_LOGIN_DATA_KET";

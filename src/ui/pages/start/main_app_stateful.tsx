@@ -29,9 +29,13 @@ import {
 const LAUNCH_BACKGROUND = argb(0xff00c2ff);
 
 export class MainAppState extends ScreenState<Record<string, never>> {
+  /** The stored login, read while the version call runs; the first login check takes it. */
+  private storedLogin: Promise<LoginModel | null> | undefined;
+
   override initState(): void {
     // A lock mark left by an earlier run does not count: no lock screen can be pending yet.
     void clearScreenLock();
+    this.storedLogin = LoginModel.readLoginModelOnLocal().catch(() => null);
     this._initGetuiSdk();
     this._initUmengShareSdk();
     this._getVersion();
@@ -92,7 +96,10 @@ export class MainAppState extends ScreenState<Record<string, never>> {
    */
   async _checkLoginStatus(): Promise<void> {
     if (!this.mounted) return;
-    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
+    // A later check (after "重新连接") reads the store again.
+    const read = this.storedLogin ?? LoginModel.readLoginModelOnLocal().catch(() => null);
+    this.storedLogin = undefined;
+    const login = await read;
     if (!this.mounted) return;
     if (!login) {
       pushAndRemoveUntil(this, "/login");

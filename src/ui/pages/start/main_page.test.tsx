@@ -235,6 +235,13 @@ describe("a pushed result", () => {
     },
   );
 
+  it("without a bill number opens the result with none, not an empty one", async () => {
+    start();
+    await accountFetched();
+    await deliver(message({ data: { clerk_uid: "C7", audio_msg: "岚帆柜收款12.50元" } }));
+    expect(pushed).toEqual([["/pay_result", { billNo: null, audio_msg: "岚帆柜收款12.50元" }]]);
+  });
+
   it("for another clerk raises a notification whose tap opens the result without speech", async () => {
     vi.mocked(AccountFullInfoModel.readAccountFullInfoOnLocal).mockResolvedValue(account(""));
     start();

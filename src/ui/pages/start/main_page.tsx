@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import { pushBelowNamed } from "../../../config/navigation";
+import { prefetchRoutes, pushBelowNamed } from "../../../config/navigation";
 import type { MainPageArgs } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -87,6 +87,8 @@ export class MainPageState extends ScreenState<MainPageProps> {
     this._initAppLifeCycle();
     this._initLocalNotificationsPlugin();
     this._getGeTuiPushMsg();
+    // A pushed result opens its screen at once: its code is fetched ahead.
+    prefetchRoutes("/pay_result", "/refund_detail");
     const index = this.widget.argument?.tabBarSeleledIndex;
     if (typeof index === "string" && index !== "") {
       const n = Number.parseInt(index, 10);
@@ -279,7 +281,6 @@ export class MainPageState extends ScreenState<MainPageProps> {
     // Messages that come before the set-up wait for it.
     await this.ready;
     if (!this.mounted) return;
-    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
     let decoded: PushReceiveMsgModel;
     try {
       decoded = PushReceiveMsgModel.formMap(message);
@@ -302,6 +303,9 @@ export class MainPageState extends ScreenState<MainPageProps> {
       }
       return;
     }
+    // Only a notification needs the login record (its channel and title).
+    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
+    if (!this.mounted) return;
     await this._raiseNotification(login, message, decoded);
   }
 
@@ -345,7 +349,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
 
   private _resultArgs(message: PushReceiveMsgModel) {
     const data = message.payload.data;
-    return { billNo: dataText(data, "qv_bill_no"), audio_msg: dataText(data, "audio_msg") };
+    return { billNo: message.payload.billNo, audio_msg: dataText(data, "audio_msg") };
   }
 
   _toPayResultPage(message: PushReceiveMsgModel): void {
