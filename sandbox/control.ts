@@ -4,7 +4,8 @@ import { settleRefund } from "./methods/business";
 import type { Services } from "./methods/context";
 import { methods } from "./methods/index";
 import { documentFlags } from "./methods/records";
-import { tokenCode } from "./secrets";
+import { hashSecret, tokenCode } from "./secrets";
+import type { Profile } from "./world";
 
 // The test control API (only with SANDBOX_CONTROL=1, only from loopback): make the next replies of a
 // method fail in a chosen way, hold a reply until released, read the business maps the stand-in has
@@ -240,6 +241,24 @@ async function bodyOf(c: Context): Promise<Record<string, unknown>> {
 function optText(body: Record<string, unknown>, key: string): string | undefined {
   const v = body[key];
   return typeof v === "string" ? v : undefined;
+}
+
+const profileSwitches = [
+  "pattern_lock_on_off",
+  "trade_voice_on_off",
+  "finger_on_off",
+  "gather_msg_on_off",
+] as const;
+
+/** An employee's switches as the world view shows them: the pattern only as set ("1") or not ("0"). */
+function profileView(profile: Profile): Record<string, string> {
+  return {
+    pattern_lock: profile.pattern === null ? "0" : "1",
+    pattern_lock_on_off: profile.pattern_lock_on_off,
+    trade_voice_on_off: profile.trade_voice_on_off,
+    finger_on_off: profile.finger_on_off,
+    gather_msg_on_off: profile.gather_msg_on_off,
+  };
 }
 
 export interface ControlHost {
@@ -571,6 +590,32 @@ export function mountControl(app: Hono, host: ControlHost): void {
     return c.json({ ok: true, ended });
   });
 
+  app.put("/control/profile", async (c) => {
+    const body = await bodyOf(c);
+    const world = services().world;
+    const merchant = world.merchantByAccount(optText(body, "login_account") ?? "");
+    const employee = merchant
+      ? world.employee(merchant.mchUid, optText(body, "emp_account") ?? "")
+      : undefined;
+    if (!employee) return bad(c, "unknown login_account / emp_account");
+    const next = { ...employee.profile };
+    if ("pattern" in body) {
+      const pattern = body.pattern;
+      if (pattern === null) next.pattern = null;
+      else if (typeof pattern === "string" && /^(?!.*(.).*\1)[0-8]{4,9}$/.test(pattern))
+        next.pattern = hashSecret(pattern);
+      else return bad(c, "pattern must be 4 to 9 distinct digits 0-8, or null");
+    }
+    for (const key of profileSwitches) {
+      if (!(key in body)) continue;
+      const v = body[key];
+      if (v !== "0" && v !== "1") return bad(c, `${key} must be "0" or "1"`);
+      next[key] = v;
+    }
+    employee.profile = next;
+    return c.json({ ok: true, profile: profileView(next) });
+  });
+
   app.get("/control/world", (c) => {
     const world = services().world;
     return c.json({
@@ -590,6 +635,7 @@ export function mountControl(app: Hono, host: ControlHost): void {
         is_supper: e.isSupper,
         stores: e.storeUids,
         token: Boolean(e.tokenSecret),
+        profile: profileView(e.profile),
       })),
       bills: world.bills.length,
       refunds: world.refunds.size,

@@ -1,4 +1,4 @@
-import { appNavigator } from "../platform/navigator";
+import { appNavigator, type NavEntry } from "../platform/navigator";
 import type { RouteArguments, RoutePath } from "./route_args";
 
 // Navigation by route path, each with its route's argument type: a wrong argument, or an argument for
@@ -16,6 +16,15 @@ export function pushNamed<P extends RoutePath, R = unknown>(
   ...argument: RouteArgumentList<P>
 ): Promise<R | undefined> {
   return appNavigator.push<R>(path, ...(argument as [unknown?]));
+}
+
+/** Opens a route below the page that `below` names when it opens (on top when it names none). */
+export function pushBelowNamed<P extends RoutePath, R = unknown>(
+  below: (pages: readonly NavEntry[]) => number | undefined,
+  path: P,
+  ...argument: RouteArgumentList<P>
+): Promise<R | undefined> {
+  return appNavigator.pushBelow<R>(below, path, ...(argument as [unknown?]));
 }
 
 /** Replaces the top page (with its dialogs) by a route. */

@@ -43,8 +43,21 @@ export interface Settings {
   browserPlatform: PlatformName;
   /** Biometric kinds the browser imitates as enrolled ("fingerprint", "face"), comma separated. */
   browserBiometricKinds: string[];
+  /** The owner's legal notice on the about screen: a Chinese line, then an English one. */
+  legalNotice: [string, string];
   /** True only in test builds: the browser hosts expose their records to tests. */
   testHooks: boolean;
+}
+
+const DEFAULT_LEGAL_NOTICE: [string, string] = [
+  "岚帆科技有限公司 版权所有",
+  "Copyright © Lanfan Technology Co., Ltd. All Rights Reserved.",
+];
+
+/** An optional text setting; the default when it is not set. */
+function optionalText(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return typeof raw === "string" && raw.trim() !== "" ? raw.trim() : fallback;
 }
 
 export class SettingsError extends Error {
@@ -145,6 +158,10 @@ export function readSettings(env: Env): Settings {
       .split(",")
       .map((k) => k.trim())
       .filter(Boolean),
+    legalNotice: [
+      optionalText(env, "VITE_LEGAL_NOTICE_ZH", DEFAULT_LEGAL_NOTICE[0]),
+      optionalText(env, "VITE_LEGAL_NOTICE_EN", DEFAULT_LEGAL_NOTICE[1]),
+    ],
     testHooks: env.VITE_TEST_HOOKS === "1" || env.VITE_TEST_HOOKS === "true",
   };
 }

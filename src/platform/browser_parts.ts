@@ -7,6 +7,15 @@ import type { PushTransport } from "./push_types";
 // browser installer (web_platform.ts, run by the entry in a browser) hands them over here; the rest of
 // the app asks for them through this registration and never imports platform/web/ itself.
 
+/** The phone's biometric service as a browser imitates it. */
+export interface BrowserBiometrics {
+  canCheckBiometrics(): Promise<boolean>;
+  /** The kinds imitated as enrolled ("fingerprint", "face", "iris"). */
+  getAvailableBiometrics(): Promise<readonly string[]>;
+  /** Runs one check; true when it passed. */
+  authenticate(): Promise<boolean>;
+}
+
 export interface BrowserParts {
   /** The channels' hosts; fetched on the first channel use. */
   channelBackend(): Promise<ChannelBackend>;
@@ -16,6 +25,8 @@ export interface BrowserParts {
   NotificationTray: ComponentType;
   /** Makes the web views of the app's web pages; fetched when the first one is made. */
   webView(): Promise<WebViewFactory>;
+  /** The biometric service; fetched on its first use. */
+  biometrics(): Promise<BrowserBiometrics>;
 }
 
 let parts: BrowserParts | undefined;

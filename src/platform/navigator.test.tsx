@@ -161,6 +161,39 @@ describe("AppNavigator", () => {
     await expect(first).resolves.toBeUndefined();
     expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
   });
+
+  it("opens a page below a given page, which stays on top with its state", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    act(() => void nav.push("/a"));
+    fireEvent.click(screen.getByText("A:0"));
+    const lock = nav.top!.id;
+    act(() => void nav.showOverlay(() => <span>dialog</span>));
+    act(() => void nav.pushBelow(() => lock, "/b", {}));
+    expect(nav.stack.map((e) => e.name)).toEqual(["page", "/b", "/a", "overlay"]);
+    expect(screen.getByText("A:1")).toBeInTheDocument();
+    act(() => nav.popPage(lock));
+    expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
+    // A page that has gone: the new one goes on top.
+    act(() => void nav.pushBelow(() => lock, "/a"));
+    expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b", "/a"]);
+  });
+
+  it("replaces a given page in its place, with its overlays, settling its push", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push("/a");
+    });
+    const a = nav.top!.id;
+    act(() => void nav.showOverlay(() => <span>sheet</span>));
+    act(() => void nav.pushBelow(() => a, "/b"));
+    act(() => void nav.replaceEntry(a, "/b", { x: 1 }));
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(["page", "/b", "/b"]);
+    expect(screen.queryByText("sheet")).toBeNull();
+  });
 });
 
 class TickState extends ScreenState<{ start: number; onState: (s: TickState) => void }> {

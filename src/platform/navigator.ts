@@ -263,6 +263,42 @@ export class AppNavigator {
     return done;
   }
 
+  /**
+   * Opens a named route below a page of the stack, which stays above it (a result that arrives while a
+   * lock screen asks opens beneath it). `below` names that page when the new one opens; when it names
+   * none, the new page goes on top.
+   */
+  pushBelow<T = unknown>(
+    below: (pages: readonly NavEntry[]) => number | undefined,
+    path: string,
+    ...argument: [unknown?]
+  ): Promise<T | undefined> {
+    return this.navigate(path, argument, (node) => {
+      const id = below(this.pages);
+      const i = this.entries.findIndex((e) => e.id === id && e.kind === "page");
+      if (i < 0) return this.pushPage(node, path);
+      const { entry, done } = this.entry("page", path, node, "none", "close");
+      this.entries.splice(i, 0, entry);
+      this.changed();
+      return done;
+    }) as Promise<T | undefined>;
+  }
+
+  /** Replaces the page `entryId` (and its overlays) by a named route in the same place; nothing when it has gone. */
+  replaceEntry<T = unknown>(entryId: number, path: string, ...argument: [unknown?]): Promise<T | undefined> {
+    return this.navigate(path, argument, (node) => {
+      const i = this.entries.findIndex((e) => e.id === entryId && e.kind === "page");
+      if (i < 0) return Promise.resolve(undefined);
+      let end = i + 1;
+      while (end < this.entries.length && this.entries[end].kind === "overlay") end++;
+      const { entry, done } = this.entry("page", path, node, "none", "close");
+      const gone = this.entries.splice(i, end - i, entry);
+      this.changed();
+      for (const g of gone) g.settle(undefined);
+      return done;
+    }) as Promise<T | undefined>;
+  }
+
   /** Replaces the whole stack by one page, with a fade. */
   replaceAll(node: ReactNode, name = "page"): Promise<unknown> {
     this.generation++;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import { prefetchRoutes, pushNamed } from "../../../config/navigation";
+import { prefetchRoutes, pushBelowNamed } from "../../../config/navigation";
 import type { MainPageArgs } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -23,6 +23,7 @@ import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { checkScreenLock, showTips } from "../../../utils/util_methods";
 import { HomePage } from "../home/home_page";
+import { askingLockScreen } from "../me/lock_screens";
 import { MePage } from "../me/me_page";
 import { WebViewPage } from "../service/web_view_page";
 import "./main_page.css";
@@ -352,11 +353,16 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   _toPayResultPage(message: PushReceiveMsgModel): void {
-    void pushNamed("/pay_result", this._resultArgs(message));
+    this._openResult("/pay_result", message);
   }
 
   _toRefundResultPage(message: PushReceiveMsgModel): void {
-    void pushNamed("/refund_detail", this._resultArgs(message));
+    this._openResult("/refund_detail", message);
+  }
+
+  /** A result opens on top, or beneath a lock screen that asks, so that the lock stays in front. */
+  private _openResult(path: "/pay_result" | "/refund_detail", message: PushReceiveMsgModel): void {
+    void pushBelowNamed(askingLockScreen, path, this._resultArgs(message));
   }
 }
 
