@@ -15,13 +15,14 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       host: "127.0.0.1",
+      // The app is never shown inside a frame (its web pages are framed, never the other way round).
+      headers: { "Content-Security-Policy": "frame-ancestors 'none'" },
       // In development the stand-in runs beside Vite; its endpoints are proxied so the app sees one origin.
       proxy: {
         "/Api": standIn,
         "/v1": standIn,
         "/push": standIn,
         "/web": standIn,
-        "/Agreements": standIn,
         "/pay": standIn,
         "/downloads": standIn,
       },

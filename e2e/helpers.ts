@@ -1,10 +1,13 @@
-import { expect, type Page, request as playwrightRequest } from "@playwright/test";
+import { expect, type FrameLocator, type Page, request as playwrightRequest } from "@playwright/test";
 
 // Shared pieces of the browser tests: the stand-in's control API, opening the app as Android or iOS
 // (with or without the privacy consent given), logging in, pushing to the app, and the app's page
 // stack. The stand-in runs on the tests' base address (playwright.config.ts).
 
 export const BASE_URL = "http://127.0.0.1:8797";
+/** The stand-in's web pages (its second origin) and a partner's pages (its third). */
+export const WEB_ORIGIN = "http://127.0.0.1:8798";
+export const FOREIGN_ORIGIN = "http://127.0.0.1:8799";
 
 export type Platform = "android" | "ios";
 
@@ -14,6 +17,12 @@ export const LOGINS = {
   merchant: { account: "18800000000", emp: "", password: "lanfan123", clerkUid: "" },
   zhangsan: { account: "18800000000", emp: "zhangsan", password: "zs123456", clerkUid: "2001" },
   wangwu: { account: "18800000000", emp: "wangwu", password: "ww123456", clerkUid: "2003" },
+  /** 周小店, the own login of merchant 10002: no store, qualification not passed (audit "0"). */
+  shop: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
+  /** The same login, where a test is about a merchant without any store. */
+  noStore: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
+  /** 周小店: a merchant with no store and no qualification yet (audit "0"). */
+  newMerchant: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
 } as const;
 
 export type LoginName = keyof typeof LOGINS;
@@ -78,10 +87,13 @@ export async function setVersion(fields: {
 }
 
 export interface RecordedRequest {
+  seq: number;
   method: string;
   /** The envelope's client_id: the device that sent it. */
   clientId: string | null;
   biz: Record<string, unknown>;
+  /** For an upload: the archive's file name and size. */
+  upload?: { name: string; size: number };
 }
 
 /** The business maps the stand-in has received for a service method, in order. */
@@ -111,6 +123,29 @@ export function currentCodes(): Promise<{ sms: Record<string, string>; picture: 
   return control("GET", "codes");
 }
 
+/** Sets a merchant's audit result, the form fields its account record reports, or its documents. */
+export async function setMerchant(fields: {
+  mch_uid: string;
+  audit_status?: string;
+  audit_note?: string;
+  info?: Record<string, string>;
+  documents?: string[];
+}): Promise<void> {
+  await control("PUT", "merchant", fields);
+}
+
+/** Bytes that the stand-in serves under a control path (an archive or a kept photo). */
+export async function controlBytes(path: string): Promise<Buffer> {
+  const api = await playwrightRequest.newContext({ baseURL: BASE_URL });
+  try {
+    const response = await api.get(`/control/${path.replace(/^\//, "")}`);
+    if (!response.ok()) throw new Error(`control GET ${path}: HTTP ${response.status()}`);
+    return await response.body();
+  } finally {
+    await api.dispose();
+  }
+}
+
 export interface PushFields {
   cmd?: string;
   getui_title?: string;
@@ -133,11 +168,13 @@ export interface OpenOptions {
   platform?: Platform;
   /** Whether the privacy consent was given before (Android); true unless told otherwise. */
   consented?: boolean;
+  /** Further page parameters, e.g. "biometrics=face" for the enrolled kinds. */
+  query?: string;
 }
 
 /** The address of the app for a platform kind. */
-export function appAddress(platform: Platform = "android"): string {
-  return `/?platform=${platform}`;
+export function appAddress(platform: Platform = "android", query = ""): string {
+  return `/?platform=${platform}${query ? `&${query}` : ""}`;
 }
 
 /**
@@ -145,16 +182,22 @@ export function appAddress(platform: Platform = "android"): string {
  * after an earlier acceptance, so that Android starts at the launch screen.
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  const { platform = "android", consented = true } = options;
+  const { platform = "android", consented = true, query = "" } = options;
   if (consented) {
     await page.addInitScript((key) => {
       if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, "true");
     }, `${PREFERENCE_PREFIX}POLICY_DATA_KET`);
   }
-  await page.goto(appAddress(platform));
+  await page.goto(appAddress(platform, query));
   await page.waitForFunction(
     () => window.__quillmarTest !== undefined && window.__quillmarShell !== undefined,
   );
+}
+
+/** Opens a route over the current page (through the test build's navigator) and waits until it shows. */
+export async function pushRoute(page: Page, path: string, argument?: unknown): Promise<void> {
+  await openRoute(page, path, argument);
+  await expectTop(page, path);
 }
 
 /** The route names of the pages on the app's stack, bottom first. */
@@ -162,6 +205,11 @@ export async function pageNames(page: Page): Promise<string[]> {
   // The test build installs its hooks as it starts, before the first page shows.
   await page.waitForFunction(() => window.__quillmarTest !== undefined);
   return page.evaluate(() => window.__quillmarTest!.pageNames());
+}
+
+/** The page shown in the web view of the screen on top (a frame of the page's own origin). */
+export function webPage(page: Page): FrameLocator {
+  return page.frameLocator(".nav-page:not(.nav-covered) iframe.qv-web-frame");
 }
 
 /** The argument that the top page of the stack was opened with. */
@@ -252,6 +300,95 @@ export async function backgroundAndReturn(page: Page): Promise<void> {
     state = "visible";
     document.dispatchEvent(new Event("visibilitychange"));
   });
+}
+
+// ---- the account's switches and the app lock ----
+
+export type ProfileSwitch =
+  "pattern_lock_on_off" | "trade_voice_on_off" | "finger_on_off" | "gather_msg_on_off";
+
+/** Sets a demo employee's switches (and gesture pattern, or none with null) on the stand-in. */
+export async function setProfile(
+  emp: string,
+  fields: Partial<Record<ProfileSwitch, "0" | "1">> & { pattern?: string | null },
+): Promise<void> {
+  await control("PUT", "profile", { login_account: LOGINS.merchant.account, emp_account: emp, ...fields });
+}
+
+/** A demo employee's switches as the stand-in holds them; "pattern_lock" is "1" when a pattern is set. */
+export async function profileOf(emp: string): Promise<Record<"pattern_lock" | ProfileSwitch, string>> {
+  const world = await control<{
+    employees: {
+      mch_uid: string;
+      emp_account: string;
+      profile: Record<"pattern_lock" | ProfileSwitch, string>;
+    }[];
+  }>("GET", "world");
+  const found = world.employees.find((e) => e.mch_uid === "10001" && e.emp_account === emp);
+  if (!found) throw new Error(`no employee ${emp}`);
+  return found.profile;
+}
+
+/**
+ * Draws a pattern ("01258": the points' digits, row by row from the top left) on the gesture pad, with
+ * the mouse or, with `touch`, one finger; `cancel` ends the touch as the system would cancel it.
+ */
+export async function drawPattern(
+  page: Page,
+  pattern: string,
+  options: { touch?: boolean; cancel?: boolean } = {},
+): Promise<void> {
+  const pad = page.getByTestId("gesture-pad");
+  await expect(pad).toHaveAttribute("data-disabled", "0");
+  // A screen that has just opened may still be sliding in: draw once the pad stands still.
+  let box = (await pad.boundingBox())!;
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(50);
+    const next = (await pad.boundingBox())!;
+    if (next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
+  const points = [...pattern].map((d) => {
+    const i = Number(d);
+    return {
+      x: box.x + ((2 * (i % 3) + 1) * box.width) / 6,
+      y: box.y + ((2 * Math.floor(i / 3) + 1) * box.height) / 6,
+    };
+  });
+  // The finger goes from point to point in small steps, as a hand would.
+  const path: { x: number; y: number }[] = [points[0]];
+  for (let i = 1; i < points.length; i++) {
+    for (let s = 1; s <= 6; s++) {
+      path.push({
+        x: points[i - 1].x + ((points[i].x - points[i - 1].x) * s) / 6,
+        y: points[i - 1].y + ((points[i].y - points[i - 1].y) * s) / 6,
+      });
+    }
+  }
+  if (!options.touch) {
+    await page.mouse.move(path[0].x - 4, path[0].y - 4);
+    await page.mouse.down();
+    for (const p of path) await page.mouse.move(p.x, p.y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (
+      type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
+      p?: { x: number; y: number },
+    ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+    await touch("touchStart", { x: path[0].x - 4, y: path[0].y - 4 });
+    for (const p of path) await touch("touchMove", p);
+    await touch(options.cancel ? "touchCancel" : "touchEnd");
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Opens a tab of the main tab screen. */
+export async function openTab(page: Page, title: "首页" | "服务" | "我的"): Promise<void> {
+  await page.getByRole("tab", { name: title }).click();
 }
 
 // ---- refunds ----

@@ -91,8 +91,8 @@ test.describe("scanner screen", () => {
 test.describe("biometric sheet", () => {
   test("shows the enrolled kinds and answers as the person taps", async ({ page }) => {
     await openApp(page, "?platform=ios");
-    await start(page, (p) => p.FingerFacePlugin.getAvailableBiometrics());
-    expect(await reply(page)).toEqual(["fingerprint"]);
+    await start(page, (p) => p.FingerFacePlugin.isSupportFinger());
+    expect(await reply(page)).toBe(true);
     for (const [button, answer] of [
       ["通过", "succ"],
       ["取消", "cancel"],

@@ -20,6 +20,7 @@ import {
   setDelays,
   spoken,
   type WorldBill,
+  webPage,
 } from "./helpers";
 
 // Refunds against the stand-in: the refund form of a paid bill with its refund records, the new
@@ -334,8 +335,10 @@ test("忘记交易密码 opens the service page for resetting the trade password
   await openForm(page, await freshBill());
   await page.getByRole("button", { name: "忘记交易密码" }).click();
   await expectTop(page, "/service");
-  await expect(page.getByTestId("page-argument")).toHaveText(
-    JSON.stringify({ defualtTitle: "重置交易密码", redirectFlag: "tradepwd" }),
+  // The service's own page for the flag, signed in.
+  await expect(webPage(page).getByTestId("page-title")).toHaveText("重置交易密码");
+  expect((await requestsOf("velquist.client.ticket.refresh.redirect.url")).at(-1)?.biz.redirect_flag).toBe(
+    "tradepwd",
   );
 });
 

@@ -349,6 +349,6 @@ test("《岚帆柜服务协议》 opens the agreement in the service web page", 
   await expectTop(page, "/service");
   expect(await topArgument(page)).toEqual({
     defualtTitle: "岚帆柜服务协议",
-    url: "http://127.0.0.1:8797/Agreements/ServiceAgreement.html",
+    url: "http://127.0.0.1:8798/Agreements/ServiceAgreement.html",
   });
 });

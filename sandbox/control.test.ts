@@ -206,6 +206,48 @@ describe("inspection and set-up", () => {
     expect(standIn.relay.has(cid)).toBe(true);
   });
 
+  it("shows each clerk's switches, the pattern only as set or not, and sets them", async () => {
+    const view = async (emp: string) =>
+      (await control("GET", "/control/world")).body.employees.find(
+        (e: { emp_account: string }) => e.emp_account === emp,
+      ).profile;
+    expect(await view("wangwu")).toEqual({
+      pattern_lock: "1",
+      pattern_lock_on_off: "0",
+      trade_voice_on_off: "1",
+      finger_on_off: "0",
+      gather_msg_on_off: "1",
+    });
+    expect(JSON.stringify((await control("GET", "/control/world")).body)).not.toContain("01258");
+    const set = await control("PUT", "/control/profile", {
+      login_account: "18800000000",
+      emp_account: "zhangsan",
+      pattern: "0124",
+      pattern_lock_on_off: "1",
+      finger_on_off: "1",
+    });
+    expect(set.body.profile).toMatchObject({
+      pattern_lock: "1",
+      pattern_lock_on_off: "1",
+      finger_on_off: "1",
+    });
+    expect(
+      (await device.call("velquist.client.check.pattern", { pattern_lock: "0124" })).body.check_status,
+    ).toBe("1");
+    expect((await device.call("velquist.client.baseinfo", {})).body).toMatchObject({
+      pattern_lock_on_off: "1",
+    });
+    for (const bad of [{ pattern: "012" }, { finger_on_off: "2" }, { emp_account: "nobody" }]) {
+      const answer = await control("PUT", "/control/profile", {
+        login_account: "18800000000",
+        emp_account: "zhangsan",
+        ...bad,
+      });
+      expect(answer.status).toBe(400);
+    }
+    expect((await view("zhangsan")).finger_on_off).toBe("1");
+  });
+
   it("is absent unless enabled", async () => {
     const closed = newStandIn({ control: false });
     expect((await closed.app.request("/control/world")).status).toBe(404);

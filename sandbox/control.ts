@@ -4,7 +4,8 @@ import { settleRefund } from "./methods/business";
 import type { Services } from "./methods/context";
 import { methods } from "./methods/index";
 import { documentFlags } from "./methods/records";
-import { tokenCode } from "./secrets";
+import { hashSecret, tokenCode } from "./secrets";
+import type { Profile } from "./world";
 
 // The test control API (only with SANDBOX_CONTROL=1, only from loopback): make the next replies of a
 // method fail in a chosen way, hold a reply until released, read the business maps the stand-in has
@@ -62,11 +63,15 @@ export interface RecordedRequest {
 }
 
 const maxRecorded = 5000;
+/** Uploaded archives kept for the tests, newest last. */
+const maxArchives = 100;
 
 export class ControlState {
   rules: FailRule[] = [];
   holds: Hold[] = [];
   requests: RecordedRequest[] = [];
+  /** The bytes of each upload's archive as received, by the request's sequence number. */
+  archives = new Map<number, Uint8Array>();
   private counter = 0;
   private seq = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -76,10 +81,19 @@ export class ControlState {
     return this.counter;
   }
 
-  record(entry: Omit<RecordedRequest, "seq">): void {
+  /** Records one request (and the archive it carried); returns its sequence number. */
+  record(entry: Omit<RecordedRequest, "seq">, archive?: Uint8Array): number {
     this.seq += 1;
     this.requests.push({ seq: this.seq, ...entry });
     if (this.requests.length > maxRecorded) this.requests.splice(0, this.requests.length - maxRecorded);
+    if (archive) {
+      this.archives.set(this.seq, archive);
+      for (const key of this.archives.keys()) {
+        if (this.archives.size <= maxArchives) break;
+        this.archives.delete(key);
+      }
+    }
+    return this.seq;
   }
 
   /** The rule for this request, if any; it is used up when its count reaches zero. */
@@ -124,6 +138,7 @@ export class ControlState {
     this.rules = [];
     for (const hold of [...this.holds]) this.release(hold);
     this.requests = [];
+    this.archives.clear();
   }
 
   close(): void {
@@ -228,6 +243,24 @@ function optText(body: Record<string, unknown>, key: string): string | undefined
   return typeof v === "string" ? v : undefined;
 }
 
+const profileSwitches = [
+  "pattern_lock_on_off",
+  "trade_voice_on_off",
+  "finger_on_off",
+  "gather_msg_on_off",
+] as const;
+
+/** An employee's switches as the world view shows them: the pattern only as set ("1") or not ("0"). */
+function profileView(profile: Profile): Record<string, string> {
+  return {
+    pattern_lock: profile.pattern === null ? "0" : "1",
+    pattern_lock_on_off: profile.pattern_lock_on_off,
+    trade_voice_on_off: profile.trade_voice_on_off,
+    finger_on_off: profile.finger_on_off,
+    gather_msg_on_off: profile.gather_msg_on_off,
+  };
+}
+
 export interface ControlHost {
   services: Services;
   control: ControlState;
@@ -330,7 +363,14 @@ export function mountControl(app: Hono, host: ControlHost): void {
 
   app.delete("/control/requests", (c) => {
     control.requests = [];
+    control.archives.clear();
     return c.json({ ok: true });
+  });
+
+  app.get("/control/archives/:seq", (c) => {
+    const archive = control.archives.get(Number(c.req.param("seq")));
+    if (!archive) return c.notFound();
+    return c.body(new Uint8Array(archive), 200, { "content-type": "application/zip" });
   });
 
   app.post("/control/push", async (c) => {
@@ -425,9 +465,32 @@ export function mountControl(app: Hono, host: ControlHost): void {
     if (!merchant) return bad(c, "unknown mch_uid");
     const status = optText(body, "audit_status");
     const note = optText(body, "audit_note");
+    const info = body.info;
+    if (info !== undefined) {
+      if (info === null || typeof info !== "object" || Array.isArray(info))
+        return bad(c, "info must be an object");
+      const entries = Object.entries(info as Record<string, unknown>);
+      if (entries.some(([, v]) => typeof v !== "string")) return bad(c, "info values must be texts");
+      merchant.info = Object.fromEntries(entries) as Record<string, string>;
+    }
+    const documents = body.documents;
+    if (documents !== undefined) {
+      if (
+        !Array.isArray(documents) ||
+        documents.some((d) => typeof d !== "string" || !documentFlags.includes(d))
+      )
+        return bad(c, "documents must list document flags");
+      merchant.documentFlags = new Set(documents as string[]);
+    }
     if (status !== undefined) merchant.auditStatus = status;
     if (note !== undefined) merchant.auditNote = note;
-    return c.json({ ok: true, audit_status: merchant.auditStatus, audit_note: merchant.auditNote });
+    return c.json({
+      ok: true,
+      audit_status: merchant.auditStatus,
+      audit_note: merchant.auditNote,
+      info: merchant.info,
+      documents: [...merchant.documentFlags],
+    });
   });
 
   app.get("/control/documents", (c) => {
@@ -511,6 +574,48 @@ export function mountControl(app: Hono, host: ControlHost): void {
     return c.json({ ok: true, ran: pending });
   });
 
+  // The web pages: a picture that a page asks to save can be made to go missing, and the page
+  // addresses handed out so far can be ended (the logins stay).
+  app.put("/control/web", async (c) => {
+    const body = await bodyOf(c);
+    if (typeof body.posterMissing !== "boolean") return bad(c, "posterMissing must be a boolean");
+    services().world.pageFaults.posterMissing = body.posterMissing;
+    return c.json({ ok: true, ...services().world.pageFaults });
+  });
+
+  app.post("/control/web/expire", (c) => {
+    const world = services().world;
+    const ended = world.webTokens.size;
+    world.webTokens.clear();
+    return c.json({ ok: true, ended });
+  });
+
+  app.put("/control/profile", async (c) => {
+    const body = await bodyOf(c);
+    const world = services().world;
+    const merchant = world.merchantByAccount(optText(body, "login_account") ?? "");
+    const employee = merchant
+      ? world.employee(merchant.mchUid, optText(body, "emp_account") ?? "")
+      : undefined;
+    if (!employee) return bad(c, "unknown login_account / emp_account");
+    const next = { ...employee.profile };
+    if ("pattern" in body) {
+      const pattern = body.pattern;
+      if (pattern === null) next.pattern = null;
+      else if (typeof pattern === "string" && /^(?!.*(.).*\1)[0-8]{4,9}$/.test(pattern))
+        next.pattern = hashSecret(pattern);
+      else return bad(c, "pattern must be 4 to 9 distinct digits 0-8, or null");
+    }
+    for (const key of profileSwitches) {
+      if (!(key in body)) continue;
+      const v = body[key];
+      if (v !== "0" && v !== "1") return bad(c, `${key} must be "0" or "1"`);
+      next[key] = v;
+    }
+    employee.profile = next;
+    return c.json({ ok: true, profile: profileView(next) });
+  });
+
   app.get("/control/world", (c) => {
     const world = services().world;
     return c.json({
@@ -530,6 +635,7 @@ export function mountControl(app: Hono, host: ControlHost): void {
         is_supper: e.isSupper,
         stores: e.storeUids,
         token: Boolean(e.tokenSecret),
+        profile: profileView(e.profile),
       })),
       bills: world.bills.length,
       refunds: world.refunds.size,

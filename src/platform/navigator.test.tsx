@@ -161,6 +161,39 @@ describe("AppNavigator", () => {
     await expect(first).resolves.toBeUndefined();
     expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
   });
+
+  it("opens a page below a given page, which stays on top with its state", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    act(() => void nav.push("/a"));
+    fireEvent.click(screen.getByText("A:0"));
+    const lock = nav.top!.id;
+    act(() => void nav.showOverlay(() => <span>dialog</span>));
+    act(() => void nav.pushBelow(() => lock, "/b", {}));
+    expect(nav.stack.map((e) => e.name)).toEqual(["page", "/b", "/a", "overlay"]);
+    expect(screen.getByText("A:1")).toBeInTheDocument();
+    act(() => nav.popPage(lock));
+    expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
+    // A page that has gone: the new one goes on top.
+    act(() => void nav.pushBelow(() => lock, "/a"));
+    expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b", "/a"]);
+  });
+
+  it("replaces a given page in its place, with its overlays, settling its push", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push("/a");
+    });
+    const a = nav.top!.id;
+    act(() => void nav.showOverlay(() => <span>sheet</span>));
+    act(() => void nav.pushBelow(() => a, "/b"));
+    act(() => void nav.replaceEntry(a, "/b", { x: 1 }));
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(["page", "/b", "/b"]);
+    expect(screen.queryByText("sheet")).toBeNull();
+  });
 });
 
 /** A route whose code comes when the test says so. */
@@ -177,7 +210,7 @@ function lazyRoute(builder: RouteBuilder): LazyRoute & { arrive(): void; fail():
 describe("taps held while the stack changes", () => {
   const shield = () => screen.getByTestId("nav-tap-shield");
 
-  it("holds taps for the length of a transition after every change, also of a dialog", () => {
+  it("holds taps for the length of a transition after every change that shows, also of a dialog", () => {
     vi.useFakeTimers();
     try {
       const { nav } = setup();
@@ -199,6 +232,13 @@ describe("taps held while the stack changes", () => {
 
       act(() => void nav.showOverlay(() => <div>dialog</div>));
       expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+
+      // A page that opens beneath the top one does not show: taps go on.
+      act(() => void nav.pushBelow((pages) => pages.at(-1)?.id, "/b"));
+      expect(nav.pages.map((p) => p.name)).toEqual(["/b", "page"]);
+      expect(nav.top?.kind).toBe("overlay");
+      expect(nav.tapsHeld).toBe(false);
     } finally {
       vi.useRealTimers();
     }

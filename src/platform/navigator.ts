@@ -6,7 +6,7 @@ import { debugLog } from "./debug_log";
 // arguments are handed over as they are (never copied), and a push resolves with the value the page
 // is popped with. Covered pages stay mounted, so they keep their state and timers.
 //
-// Every change of the stack holds taps back while it is shown (and while a page's code is fetched),
+// Every change of the stack that shows holds taps back meanwhile (and while a page's code is fetched),
 // so that a quick second tap neither navigates a second time nor lands on the screen that comes or
 // goes: one tap on "收款" opens one cashier, wherever the tap is made.
 
@@ -75,6 +75,8 @@ export class AppNavigator {
   private transitionTimer: ReturnType<typeof setTimeout> | undefined;
   private loadHoldTimer: ReturnType<typeof setTimeout> | undefined;
   private _tapsHeld = false;
+  /** The entry on top at the last change. */
+  private shownTopId: number | undefined;
   /** What leaving the last page does (the browser or the shell decides). */
   onLeaveApp: () => void = () => {};
 
@@ -105,7 +107,12 @@ export class AppNavigator {
 
   private changed(): void {
     this.entries = [...this.entries];
-    this.holdTapsForTransition();
+    // Only a change that shows (another entry on top) holds taps; one beneath the top does not.
+    const topId = this.top?.id;
+    if (topId !== this.shownTopId) {
+      this.shownTopId = topId;
+      this.holdTapsForTransition();
+    }
     for (const l of this.listeners) l();
   }
 
@@ -322,6 +329,42 @@ export class AppNavigator {
       this.changed();
     }
     return done;
+  }
+
+  /**
+   * Opens a named route below a page of the stack, which stays above it (a result that arrives while a
+   * lock screen asks opens beneath it). `below` names that page when the new one opens; when it names
+   * none, the new page goes on top.
+   */
+  pushBelow<T = unknown>(
+    below: (pages: readonly NavEntry[]) => number | undefined,
+    path: string,
+    ...argument: [unknown?]
+  ): Promise<T | undefined> {
+    return this.navigate(path, argument, (node) => {
+      const id = below(this.pages);
+      const i = this.entries.findIndex((e) => e.id === id && e.kind === "page");
+      if (i < 0) return this.pushPage(node, path);
+      const { entry, done } = this.entry("page", path, node, "none", "close");
+      this.entries.splice(i, 0, entry);
+      this.changed();
+      return done;
+    }) as Promise<T | undefined>;
+  }
+
+  /** Replaces the page `entryId` (and its overlays) by a named route in the same place; nothing when it has gone. */
+  replaceEntry<T = unknown>(entryId: number, path: string, ...argument: [unknown?]): Promise<T | undefined> {
+    return this.navigate(path, argument, (node) => {
+      const i = this.entries.findIndex((e) => e.id === entryId && e.kind === "page");
+      if (i < 0) return Promise.resolve(undefined);
+      let end = i + 1;
+      while (end < this.entries.length && this.entries[end].kind === "overlay") end++;
+      const { entry, done } = this.entry("page", path, node, "none", "close");
+      const gone = this.entries.splice(i, end - i, entry);
+      this.changed();
+      for (const g of gone) g.settle(undefined);
+      return done;
+    }) as Promise<T | undefined>;
   }
 
   /** Replaces the whole stack by one page, with a fade. */

@@ -93,6 +93,8 @@ export function installWebPlatform(): void {
       new PushRelayClient(settings().pushRelayUrl, () => (isIOS() ? "ios" : "android"), { log: debugLog }),
     localNotifications: () => notifications,
     NotificationTray: LazyNotificationTray,
+    webView: () => import("./web/web_view_frame").then((m) => m.createFrameWebView),
+    biometrics: () => import("./web/finger_face_host").then((m) => m.browserBiometrics()),
   });
   // The launch screen's first calls go over the channels: their code is fetched now, while the first
   // screen is drawn.

@@ -169,29 +169,6 @@ describe("what each plug-in sends and what it hands back", () => {
   });
 });
 
-describe("enrolled biometric kinds", () => {
-  it.each<[string, unknown, string[], boolean]>([
-    ["fingerprint and face", ["fingerprint", "face"], ["fingerprint", "face"], true],
-    ["face only", ["face"], ["face"], false],
-    ["nothing enrolled", [], [], false],
-    ["unknown kinds are dropped", ["weak", 3, "fingerprint"], ["fingerprint"], true],
-    ["a reply that is no list", "fingerprint", [], false],
-  ])("%s", async (_name, reply, kinds, fingerprint) => {
-    host.reply = () => reply;
-    expect(await FingerFacePlugin.getAvailableBiometrics()).toEqual(kinds);
-    expect(await FingerFacePlugin.isFingerprintEnrolled()).toBe(fingerprint);
-    expect(host.calls[0]).toMatchObject({ channel: `${P}finger_face`, method: "getAvailableBiometrics" });
-  });
-
-  it("a failed query fails the kinds and counts as no fingerprint", async () => {
-    host.reply = () => {
-      throw new PlatformException("NotAvailable");
-    };
-    await expect(FingerFacePlugin.getAvailableBiometrics()).rejects.toBeInstanceOf(PlatformException);
-    expect(await FingerFacePlugin.isFingerprintEnrolled()).toBe(false);
-  });
-});
-
 describe("life-cycle messages", () => {
   const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -36,6 +36,8 @@ export interface SentPush {
 
 export interface Wire {
   origin: string;
+  /** Where the stand-in serves its web pages (another port). */
+  webOrigin: string;
   /** Lines the service client wrote to the debug log since the last `takeLog`. */
   takeLog(): string[];
   /** Makes the device answer these device-information methods so (null for no answer); {} restores it. */
@@ -81,12 +83,17 @@ async function waitUntilUp(origin: string, child: ChildProcess, output: () => st
 export async function startWire(onOrigin: (origin: string) => void): Promise<Wire> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  // The stand-in's web pages and a partner's pages listen on ports of their own.
+  const webPort = await freePort();
+  const foreignPort = await freePort();
   const root = process.cwd();
   const child = spawn(resolve(root, "node_modules/.bin/tsx"), ["sandbox/main.ts", "--mode", "wire"], {
     cwd: root,
     env: {
       ...process.env,
       SANDBOX_PORT: String(port),
+      SANDBOX_WEB_PORT: String(webPort),
+      SANDBOX_FOREIGN_PORT: String(foreignPort),
       SANDBOX_CONTROL: "1",
       // Outcomes are decided when a test flushes them.
       SANDBOX_PAY_DELAY_MS: "600000",
@@ -150,6 +157,7 @@ export async function startWire(onOrigin: (origin: string) => void): Promise<Wir
 
   return {
     origin,
+    webOrigin: `http://127.0.0.1:${webPort}`,
     takeLog: () => log.splice(0),
     device: (overrides) => {
       deviceOverrides = overrides;

@@ -1,10 +1,10 @@
 import { pushNamed } from "../config/navigation";
 import { LoginModel } from "../data/models/login_model";
+import { biometrics } from "../platform/biometrics";
 import { debugLog } from "../platform/debug_log";
 import { isAndroid } from "../platform/platform_kind";
 import { preferences } from "../platform/preferences";
 import type { BuildContext } from "../platform/screen";
-import { FingerFacePlugin } from "../plugins/finger_face_plugin";
 
 // The app-lock rule, run when the app returns to the foreground, and the mark of a pending lock screen.
 
@@ -28,7 +28,7 @@ export async function isSupportPatten(record: LoginModel | null | undefined): Pr
 export async function _isSupportFinger(record: LoginModel): Promise<boolean> {
   let kinds: readonly string[];
   try {
-    kinds = await FingerFacePlugin.getAvailableBiometrics();
+    kinds = await biometrics().getAvailableBiometrics();
   } catch {
     kinds = [];
   }

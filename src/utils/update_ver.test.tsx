@@ -8,7 +8,7 @@ import { NavigatorHost } from "../platform/navigator_host";
 import { setPlatformKindForTest } from "../platform/platform_kind";
 import { preferences } from "../platform/preferences";
 import { currentToasts } from "./toast_host";
-import { UpdateVer } from "./update_ver";
+import { offersNewerBuild, UpdateVer } from "./update_ver";
 
 const MARK = "kIgnoreVerKey";
 const STORE = "https://apps.example.com/app/id1234567";
@@ -96,6 +96,27 @@ describe("the update decision", () => {
       const later = screen.queryByRole("button", { name: "暂不升级" });
       expect(later === null).toBe(outcome === "forced");
     }
+  });
+
+  it("a check that ignores the mark offers the optional update all the same", async () => {
+    await preferences.setString(MARK, "42");
+    setPlatformKindForTest("Android");
+    const pass = vi.fn();
+    await act(() =>
+      new UpdateVer({ mounted: true }).checkVerUpdate(record("40", "45"), pass, { ignoreMark: true }),
+    );
+    expect(downloadDialog()).not.toBeNull();
+    expect(pass).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["40", "42", false],
+    ["43", "45", true],
+    ["40", "45", true],
+    ["43", "42", true],
+    ["x", null, false],
+  ])("lowest %j and newest %j name a newer build: %s", (lowest, newest, newer) => {
+    expect(offersNewerBuild(record(lowest, newest))).toBe(newer);
   });
 
   it("shows nothing and runs nothing when the screen is gone before the mark is read", async () => {

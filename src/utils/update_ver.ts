@@ -32,6 +32,18 @@ async function loadDialogCode(): Promise<void> {
   }
 }
 
+/** Whether the record names a build above this one, as the lowest allowed or as the newest. */
+export function offersNewerBuild(model: VersionModel): boolean {
+  const lowest = wholeNumber(model.lowest_client_ver);
+  const newest = wholeNumber(model.client_ver);
+  return (lowest !== undefined && lowest > APP_BUILD) || (newest !== undefined && newest > APP_BUILD);
+}
+
+export interface CheckOptions {
+  /** Offer an optional update even when the user has declined one before (a check the user asked for). */
+  ignoreMark?: boolean;
+}
+
 export class UpdateVer {
   /** The pass action of the running check; none before `checkVerUpdate`. */
   private _passAction: (() => void) | undefined;
@@ -47,24 +59,24 @@ export class UpdateVer {
    *
    * A build number that is not a whole number counts as no demand: the app goes on.
    */
-  async checkVerUpdate(model: VersionModel, pass: () => void): Promise<void> {
+  async checkVerUpdate(model: VersionModel, pass: () => void, options: CheckOptions = {}): Promise<void> {
     this._passAction = pass;
     this._passed = false;
     const lowest = wholeNumber(model.lowest_client_ver);
     const newest = wholeNumber(model.client_ver);
-    const offered =
-      (lowest !== undefined && APP_BUILD < lowest) || (newest !== undefined && APP_BUILD < newest);
-    if (offered && isAndroid()) await loadDialogCode();
+    if (offersNewerBuild(model) && isAndroid()) await loadDialogCode();
     if (lowest !== undefined && APP_BUILD < lowest) {
       this._forceUpdate(model);
       return;
     }
     if (newest !== undefined && APP_BUILD < newest) {
-      let mark: number;
-      try {
-        mark = wholeNumber(await VersionModel.getIgnoreVer()) ?? 0;
-      } catch {
-        mark = 0;
+      let mark = 0;
+      if (!options.ignoreMark) {
+        try {
+          mark = wholeNumber(await VersionModel.getIgnoreVer()) ?? 0;
+        } catch {
+          mark = 0;
+        }
       }
       if (!this.context.mounted) return;
       if (mark < APP_BUILD) this._hasNewVerAction(model);

@@ -165,7 +165,7 @@ describe("every service method against the stand-in, in the order of a day", () 
       device_type: "Android",
     });
     expect(first.value.apk).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(first.value.agreement_url).toBe(`${wire.origin}/Agreements/ServiceAgreement.html`);
+    expect(first.value.agreement_url).toBe(`${wire.webOrigin}/Agreements/ServiceAgreement.html`);
     expect(new CacheModel().apk).toBe(first.value.apk);
     expect((await VersionModel.readVersionModelOnLocal())?.apk).toBe(first.value.apk);
 
@@ -596,7 +596,7 @@ describe("every service method against the stand-in, in the order of a day", () 
     );
     expect(biz.ext_param).toBe(ext);
     const url = new URL(value.redirect_url ?? "");
-    expect(url.origin + url.pathname).toBe(`${wire.origin}/h5/${flag}`);
+    expect(url.origin + url.pathname).toBe(`${wire.webOrigin}/h5/${flag}`);
     expect(url.searchParams.get("st")).toBeTruthy();
     expect(url.searchParams.get("qv_bill_no")).toBe(bill ?? null);
   });

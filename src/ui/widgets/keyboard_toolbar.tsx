@@ -65,13 +65,22 @@ const arrow: CSSProperties = {
   cursor: "pointer",
 };
 
-export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]; isDark: boolean }) {
-  const index = useFocusedIndex(nodes);
-  // The keyboard's edge is measured only while the bar shows (a measure forces a layout).
-  return index < 0 ? null : <Bar nodes={nodes} index={index} isDark={isDark} />;
+export interface KeyboardToolbarProps {
+  nodes: readonly FocusNode[];
+  isDark: boolean;
+  /** The bar's colour; the theme's bar grey unless given. */
+  background?: string;
+  /** The colour of the thin line along the bar's top edge ("transparent" for none). */
+  separatorColor?: string;
 }
 
-function Bar({ nodes, index, isDark }: { nodes: readonly FocusNode[]; index: number; isDark: boolean }) {
+export function KeyboardToolbar(props: KeyboardToolbarProps) {
+  const index = useFocusedIndex(props.nodes);
+  // The keyboard's edge is measured only while the bar shows (a measure forces a layout).
+  return index < 0 ? null : <Bar {...props} index={index} />;
+}
+
+function Bar({ nodes, index, isDark, background, separatorColor }: KeyboardToolbarProps & { index: number }) {
   const inset = useKeyboardInset();
   const color = isDark ? "#ffffff" : "#1a1a1a";
   const disabledColor = isDark ? "#616161" : "#c7c7cc";
@@ -83,7 +92,12 @@ function Bar({ nodes, index, isDark }: { nodes: readonly FocusNode[]; index: num
     <div
       role="toolbar"
       aria-label="键盘工具栏"
-      style={{ ...bar, bottom: inset, background: isDark ? "#303030" : "#f0f1f2" }}
+      style={{
+        ...bar,
+        bottom: inset,
+        background: background ?? (isDark ? "#303030" : "#f0f1f2"),
+        ...(separatorColor !== undefined ? { borderTopColor: separatorColor } : {}),
+      }}
     >
       <button
         type="button"

@@ -3,6 +3,7 @@ import { AccountFullInfoModel } from "../../../data/models/account_full_info_mod
 import { LoginModel } from "../../../data/models/login_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { RespError, RespSucc } from "../../../data/network/network_response";
+import { setBiometricsForTest } from "../../../platform/biometrics";
 import { Channels, setChannelBackendForTest } from "../../../platform/channel";
 import type {
   InitializationSettings,
@@ -10,7 +11,7 @@ import type {
   NotificationDetails,
 } from "../../../platform/local_notifications";
 import { setLocalNotificationsForTest } from "../../../platform/local_notifications";
-import { appNavigator } from "../../../platform/navigator";
+import { appNavigator, type NavEntry } from "../../../platform/navigator";
 import { setPlatformKindForTest } from "../../../platform/platform_kind";
 import { type PushTransportEvents, setPushTransportForTest } from "../../../platform/push_client";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
@@ -79,6 +80,8 @@ let transport: { events?: PushTransportEvents; start(e: PushTransportEvents): vo
 let backend: FakeChannelBackend;
 let accountReply: { success?: (a: AccountFullInfoModel) => void; error?: (e: RespError) => void };
 let pushed: Array<[string, unknown]>;
+/** How each result opened beneath a page: the function that names that page. */
+let beneath: Array<(pages: readonly NavEntry[]) => number | undefined>;
 let spoken: string[];
 
 async function flush(): Promise<void> {
@@ -117,6 +120,11 @@ beforeEach(() => {
     async stop() {},
   };
   setPushTransportForTest(transport).initGetuiSdk();
+  setBiometricsForTest({
+    canCheckBiometrics: async () => false,
+    getAvailableBiometrics: async () => [],
+    authenticate: async () => false,
+  });
   accountReply = {};
   vi.spyOn(NetworkManager.prototype, "getAccountFullInfo").mockImplementation((success, named = {}) => {
     accountReply = { success, error: named.errorCallback };
@@ -127,6 +135,12 @@ beforeEach(() => {
   pushed = [];
   vi.spyOn(appNavigator, "push").mockImplementation(async (path: string, ...arg: [unknown?]) => {
     pushed.push([path, arg[0]]);
+    return undefined;
+  });
+  beneath = [];
+  vi.spyOn(appNavigator, "pushBelow").mockImplementation(async (below, path: string, ...arg: [unknown?]) => {
+    pushed.push([path, arg[0]]);
+    beneath.push(below);
     return undefined;
   });
   spoken = [];
@@ -146,6 +160,7 @@ afterEach(() => {
   setLocalNotificationsForTest(undefined);
   setPushTransportForTest(undefined);
   setPlatformKindForTest(undefined);
+  setBiometricsForTest(undefined);
 });
 
 // ---- tests ----
@@ -419,6 +434,31 @@ describe("an account fetch that failed", () => {
     state.dispose();
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(fetches()).toBe(1);
+  });
+});
+
+describe("a result while a lock screen asks", () => {
+  const page = (id: number, name: string, argument?: unknown) =>
+    ({ id, kind: "page", name, node: <div {...({ argument } as object)} /> }) as unknown as NavEntry;
+
+  it.each([
+    ["pay_result", "/pay_result"],
+    ["refund_result", "/refund_detail"],
+  ])("%s opens beneath an asking lock screen, never above it", async (cmd, path) => {
+    start();
+    await accountFetched();
+    await deliver(message({ cmd }));
+    expect(pushed).toEqual([[path, { billNo: "B1001", audio_msg: "岚帆柜收款12.50元" }]]);
+    const below = beneath[0];
+    const main = page(1, "/main");
+    const check = page(7, "/gesture_password", { type: "check_gesture_password", flag: false });
+    expect(below([main, page(3, "/setting"), check])).toBe(7);
+    expect(below([main, page(5, "/finger"), page(6, "/pay_result")])).toBe(5);
+    // No lock screen that asks: on top.
+    expect(
+      below([main, page(4, "/gesture_password", { type: "set_gesture_password", flag: false })]),
+    ).toBeUndefined();
+    expect(below([main])).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
-import { pushNamed } from "../../../config/navigation";
+import { prefetchRoutes, pushBelowNamed } from "../../../config/navigation";
 import type { MainPageArgs } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -23,6 +23,7 @@ import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { checkScreenLock, showTips } from "../../../utils/util_methods";
 import { HomePage } from "../home/home_page";
+import { askingLockScreen } from "../me/lock_screens";
 import { MePage } from "../me/me_page";
 import { WebViewPage } from "../service/web_view_page";
 import "./main_page.css";
@@ -99,6 +100,8 @@ export class MainPageState extends ScreenState<MainPageProps> {
     this._initAppLifeCycle();
     this._initLocalNotificationsPlugin();
     this._getGeTuiPushMsg();
+    // A pushed result opens its screen at once: its code is fetched ahead.
+    prefetchRoutes("/pay_result", "/refund_detail");
     const index = this.widget.argument?.tabBarSeleledIndex;
     if (typeof index === "string" && index !== "") {
       const n = Number.parseInt(index, 10);
@@ -346,7 +349,6 @@ export class MainPageState extends ScreenState<MainPageProps> {
     // with what the device holds, as a notification at worst, never dropped.
     if (!this.accountKnown) await this._bounded(this._fetchAccount(), ACCOUNT_WAIT_MS);
     if (!this.mounted) return;
-    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
     let decoded: PushReceiveMsgModel;
     try {
       decoded = PushReceiveMsgModel.formMap(message);
@@ -369,6 +371,9 @@ export class MainPageState extends ScreenState<MainPageProps> {
       }
       return;
     }
+    // Only a notification needs the login record (its channel and title).
+    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
+    if (!this.mounted) return;
     await this._raiseNotification(login, message, decoded);
   }
 
@@ -416,11 +421,16 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   _toPayResultPage(message: PushReceiveMsgModel): void {
-    void pushNamed("/pay_result", this._resultArgs(message));
+    this._openResult("/pay_result", message);
   }
 
   _toRefundResultPage(message: PushReceiveMsgModel): void {
-    void pushNamed("/refund_detail", this._resultArgs(message));
+    this._openResult("/refund_detail", message);
+  }
+
+  /** A result opens on top, or beneath a lock screen that asks, so that the lock stays in front. */
+  private _openResult(path: "/pay_result" | "/refund_detail", message: PushReceiveMsgModel): void {
+    void pushBelowNamed(askingLockScreen, path, this._resultArgs(message));
   }
 }
 
