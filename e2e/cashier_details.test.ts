@@ -156,7 +156,10 @@ test("long values on the result screen wrap within their rows and overlap nothin
   ];
   const rows = names.map((name) => page.getByText(name, { exact: true }).locator(".."));
   await expect(rows[7]).toBeVisible();
-  await expectTapsTaken(page);
+  // The screen has slid in.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+  );
 
   const amountRow = page.getByText("应收金额:", { exact: true }).locator("..");
   const blocks: Box[] = [await box(page.getByTestId("pay-result-status")), await box(amountRow)];

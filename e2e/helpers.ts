@@ -226,8 +226,9 @@ export function toasts(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until the app takes taps again: while a change of its screens is on screen, a cover takes
- * them. Locator clicks wait for it by themselves; raw mouse and touch input must wait first.
+ * Waits until the app takes taps again: while the navigation that a tap made runs, a cover takes
+ * them. Locator clicks wait for it by themselves; raw mouse and touch input right after a tap that
+ * navigates must wait first.
  */
 export async function expectTapsTaken(page: Page): Promise<void> {
   await expect(page.getByTestId("nav-tap-shield")).toBeHidden();
@@ -340,6 +341,7 @@ export async function drawPattern(
 ): Promise<void> {
   const pad = page.getByTestId("gesture-pad");
   await expect(pad).toHaveAttribute("data-disabled", "0");
+  await expectTapsTaken(page);
   // A screen that has just opened may still be sliding in: draw once the pad stands still.
   let box = (await pad.boundingBox())!;
   for (let i = 0; i < 50; i++) {

@@ -207,66 +207,129 @@ function lazyRoute(builder: RouteBuilder): LazyRoute & { arrive(): void; fail():
   return { ready: undefined, load: () => code, arrive: () => arrive(), fail: () => fail() };
 }
 
-describe("taps held while the stack changes", () => {
+describe("taps held while a tap's navigation runs", () => {
   const shield = () => screen.getByTestId("nav-tap-shield");
 
-  it("holds taps for the length of a transition after every change that shows, also of a dialog", () => {
+  it("holds taps for the length of a transition after a tap's change that shows, also of a dialog", () => {
     vi.useFakeTimers();
     try {
       const { nav } = setup();
       act(() => void nav.replaceAll(<Counter label="home" />));
+      // The app's own navigation holds nothing.
+      expect(nav.tapsHeld).toBe(false);
+
+      // A tap (the host hears every click) that opens a page.
+      const tap = (navigate: () => void) => {
+        nav.noteTap(true);
+        act(navigate);
+        nav.noteTap(false);
+      };
+      tap(() => void nav.push("/a"));
       expect(nav.tapsHeld).toBe(true);
       expect(shield().hidden).toBe(false);
-      act(() => vi.advanceTimersByTime(TRANSITION_MS));
-      expect(nav.tapsHeld).toBe(false);
-      expect(shield().hidden).toBe(true);
-
-      act(() => void nav.push("/a"));
       act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
-      // A second change goes on holding from its own start.
-      act(() => nav.pop());
+      // A second tap's change goes on holding from its own start.
+      tap(() => nav.pop());
       act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
       expect(shield().hidden).toBe(false);
       act(() => vi.advanceTimersByTime(1));
       expect(shield().hidden).toBe(true);
 
-      act(() => void nav.showOverlay(() => <div>dialog</div>));
+      tap(() => void nav.showOverlay(() => <div>dialog</div>));
       expect(nav.tapsHeld).toBe(true);
       act(() => vi.advanceTimersByTime(TRANSITION_MS));
 
       // A page that opens beneath the top one does not show: taps go on.
-      act(() => void nav.pushBelow((pages) => pages.at(-1)?.id, "/b"));
+      tap(() => void nav.pushBelow((pages) => pages.at(-1)?.id, "/b"));
       expect(nav.pages.map((p) => p.name)).toEqual(["/b", "page"]);
       expect(nav.top?.kind).toBe("overlay");
+      expect(nav.tapsHeld).toBe(false);
+
+      // A change of the app's own that comes while a tap's change is still on screen takes the taps
+      // from then on.
+      tap(() => nav.pop());
+      expect(nav.tapsHeld).toBe(true);
+      act(() => void nav.push("/a"));
       expect(nav.tapsHeld).toBe(false);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it("holds taps while a page's code comes, at most for a while, and takes them again when it fails", async () => {
+  it("knows a tap's navigation by the click it is made in, also when a handler stops the click", () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new AppNavigator();
+      nav.setRoutes({ "/a": () => <div>A</div> });
+      render(<NavigatorHost navigator={nav} systemBack={false} />);
+      act(
+        () =>
+          void nav.replaceAll(
+            <>
+              <button type="button" onClick={() => void nav.push("/a")}>
+                open
+              </button>
+              <button
+                type="button"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void nav.push("/a");
+                }}
+              >
+                quiet
+              </button>
+            </>,
+          ),
+      );
+      fireEvent.click(screen.getByText("open"));
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+      act(() => nav.pop());
+      fireEvent.click(screen.getByText("quiet"));
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+      // After the click's task, a navigation is no longer the tap's.
+      act(() => nav.pop());
+      expect(nav.tapsHeld).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("holds taps while a tap's page code comes, at most for a while, and takes them again when it fails", async () => {
     vi.useFakeTimers();
     try {
       const nav = new AppNavigator();
       const slow = lazyRoute(() => <div>slow</div>);
       const broken = lazyRoute(() => <div>broken</div>);
-      nav.setRoutes({ "/slow": slow, "/broken": broken });
+      const quiet = lazyRoute(() => <div>quiet</div>);
+      nav.setRoutes({ "/slow": slow, "/broken": broken, "/quiet": quiet });
       render(<NavigatorHost navigator={nav} systemBack={false} />);
 
+      nav.noteTap(true);
       act(() => void nav.push("/slow"));
+      nav.noteTap(false);
       act(() => vi.advanceTimersByTime(LOAD_HOLD_MS - 1));
       expect(nav.tapsHeld).toBe(true);
       act(() => vi.advanceTimersByTime(1));
-      // Code that takes long lets the user go on; the page still opens when it comes.
+      // Code that takes long lets the user go on; the page still opens when it comes, as the tap's.
       expect(nav.tapsHeld).toBe(false);
       await act(async () => slow.arrive());
       expect(nav.pages.map((p) => p.name)).toEqual(["/slow"]);
       expect(nav.tapsHeld).toBe(true);
       act(() => vi.advanceTimersByTime(TRANSITION_MS));
 
+      nav.noteTap(true);
       act(() => void nav.push("/broken"));
+      nav.noteTap(false);
       expect(nav.tapsHeld).toBe(true);
       await act(async () => broken.fail());
+      expect(nav.tapsHeld).toBe(false);
+
+      act(() => void nav.push("/quiet"));
+      expect(nav.tapsHeld).toBe(false);
+      await act(async () => quiet.arrive());
+      expect(nav.top?.name).toBe("/quiet");
       expect(nav.tapsHeld).toBe(false);
     } finally {
       vi.useRealTimers();

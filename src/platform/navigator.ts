@@ -6,9 +6,10 @@ import { debugLog } from "./debug_log";
 // arguments are handed over as they are (never copied), and a push resolves with the value the page
 // is popped with. Covered pages stay mounted, so they keep their state and timers.
 //
-// Every change of the stack that shows holds taps back meanwhile (and while a page's code is fetched),
-// so that a quick second tap neither navigates a second time nor lands on the screen that comes or
-// goes: one tap on "收款" opens one cashier, wherever the tap is made.
+// A navigation that a tap makes holds further taps back while it runs — while its page's code comes
+// and while the change is on screen — so that a quick second tap neither navigates a second time nor
+// lands on the screen that comes or goes: one tap on "收款" opens one cashier, wherever the tap is
+// made. Navigations of the app's own (a pushed result, a web page's message) hold nothing.
 
 /** Builds a page for a route from its optional argument. */
 export type RouteBuilder = (argument?: unknown) => ReactNode;
@@ -57,6 +58,7 @@ type Listener = () => void;
 
 /** How long a change of the stack is on screen (the page slide, the fade); taps wait meanwhile. */
 export const TRANSITION_MS = 300;
+
 /** Taps wait at most this long for a page's code; then they are taken again, the page opening later. */
 export const LOAD_HOLD_MS = 3000;
 
@@ -77,6 +79,12 @@ export class AppNavigator {
   private _tapsHeld = false;
   /** The entry on top at the last change. */
   private shownTopId: number | undefined;
+  /** Loads of a page's code that a tap asked for. */
+  private tapLoads = 0;
+  /** Set while a tap's navigation whose code came late opens its page. */
+  private openingForTap = false;
+  /** Whether a tap is being handled now (the host reports where its handling begins and ends). */
+  private inTap = false;
   /** What leaving the last page does (the browser or the shell decides). */
   onLeaveApp: () => void = () => {};
 
@@ -111,9 +119,23 @@ export class AppNavigator {
     const topId = this.top?.id;
     if (topId !== this.shownTopId) {
       this.shownTopId = topId;
-      this.holdTapsForTransition();
+      if (this.openingForTap || this.byTap()) this.holdTapsForTransition();
+      else this.endTransitionHold();
     }
     for (const l of this.listeners) l();
+  }
+
+  /**
+   * The host reports a tap (a click anywhere in the app) before its handlers run, and `false` once
+   * they have: what they navigate to is the tap's navigation.
+   */
+  noteTap(handling = true): void {
+    this.inTap = handling;
+  }
+
+  /** Whether what is asked for now is a tap's doing. */
+  private byTap(): boolean {
+    return this.inTap;
   }
 
   /** Whether taps are held back now: a change of the stack is on screen, or a page's code comes. */
@@ -136,7 +158,16 @@ export class AppNavigator {
     this.updateTaps();
   }
 
+  /** A screen of the app's own came over the one a tap made: taps are for it now. */
+  private endTransitionHold(): void {
+    if (this.transitionTimer === undefined) return;
+    clearTimeout(this.transitionTimer);
+    this.transitionTimer = undefined;
+    this.updateTaps();
+  }
+
   private holdTapsForLoad(): void {
+    this.tapLoads++;
     if (this.loadHoldTimer !== undefined) return;
     this.loadHoldTimer = setTimeout(() => {
       this.loadHoldTimer = undefined;
@@ -146,7 +177,7 @@ export class AppNavigator {
   }
 
   private updateTaps(): void {
-    if (this.loading === 0 && this.loadHoldTimer !== undefined) {
+    if (this.tapLoads === 0 && this.loadHoldTimer !== undefined) {
       clearTimeout(this.loadHoldTimer);
       this.loadHoldTimer = undefined;
     }
@@ -204,22 +235,33 @@ export class AppNavigator {
     if (ready && this.loading === 0) return open(build(ready));
     const generation = this.generation;
     this.loading++;
-    this.holdTapsForLoad();
+    const byTap = this.byTap();
+    if (byTap) this.holdTapsForLoad();
+    const done = () => {
+      this.loading--;
+      if (byTap) this.tapLoads--;
+    };
     const code = ready ? Promise.resolve(ready) : (source as LazyRoute).load();
     const turn = Promise.all([code, this.queue.catch(() => undefined)]).then(([builder]) => builder);
     const result = turn.then(
       (builder) => {
-        this.loading--;
+        done();
         if (generation !== this.generation) {
           this.updateTaps();
           return undefined;
         }
-        const opened = open(build(builder));
+        this.openingForTap = byTap;
+        let opened: Promise<unknown>;
+        try {
+          opened = open(build(builder));
+        } finally {
+          this.openingForTap = false;
+        }
         this.updateTaps();
         return { opened };
       },
       () => {
-        this.loading--;
+        done();
         this.updateTaps();
         debugLog(`页面加载失败: ${path}`);
         return undefined;

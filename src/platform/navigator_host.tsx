@@ -117,8 +117,9 @@ export function connectSystemBack(navigator: AppNavigator): () => void {
 }
 
 /**
- * Lies over the stack while the navigator holds taps back. It is shown and hidden from the
- * navigator's own notice, not by a render, so that it stands before the next input event.
+ * Lies over the stack while the navigator holds taps back, and tells the navigator of every tap. It
+ * is shown and hidden from the navigator's own notice, not by a render, so that it stands before the
+ * next input event.
  */
 function TapShield({ navigator }: { navigator: AppNavigator }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -127,7 +128,28 @@ function TapShield({ navigator }: { navigator: AppNavigator }) {
       if (ref.current) ref.current.hidden = !navigator.tapsHeld;
     };
     show();
-    return navigator.subscribeTaps(show);
+    // A tap's handling runs from the click's capture at the window to its return there (or, when a
+    // handler stops it on its way, to the end of the task): what it navigates to is its navigation.
+    let ending: ReturnType<typeof setTimeout> | undefined;
+    const end = () => {
+      if (ending !== undefined) clearTimeout(ending);
+      ending = undefined;
+      navigator.noteTap(false);
+    };
+    const begin = () => {
+      navigator.noteTap(true);
+      if (ending !== undefined) clearTimeout(ending);
+      ending = setTimeout(end, 0);
+    };
+    window.addEventListener("click", begin, true);
+    window.addEventListener("click", end);
+    const unsubscribe = navigator.subscribeTaps(show);
+    return () => {
+      window.removeEventListener("click", begin, true);
+      window.removeEventListener("click", end);
+      end();
+      unsubscribe();
+    };
   }, [navigator]);
   return <div ref={ref} className="nav-tap-shield" data-testid="nav-tap-shield" aria-hidden="true" hidden />;
 }
