@@ -14,6 +14,7 @@ import {
   resetWorld,
   setVersion,
   topArgument,
+  WEB_ORIGIN,
 } from "./helpers";
 
 // The "我的" tab, the settings, the about screen and the update notes against the stand-in.
@@ -133,7 +134,7 @@ test.describe("我的", () => {
       [
         "服务政策",
         "/service",
-        { defualtTitle: "服务政策", redirectFlag: "", url: `${ORIGIN}/Agreements/ServiceAgreement.html` },
+        { defualtTitle: "服务政策", redirectFlag: "", url: `${WEB_ORIGIN}/Agreements/ServiceAgreement.html` },
       ],
       [
         "隐私权政策",
@@ -141,7 +142,7 @@ test.describe("我的", () => {
         {
           defualtTitle: "隐私权政策",
           redirectFlag: "",
-          url: `${ORIGIN}/Agreements/PrivacyPolicyClause.html`,
+          url: `${WEB_ORIGIN}/Agreements/PrivacyPolicyClause.html`,
         },
       ],
       ["关于我们", "/about", undefined],
