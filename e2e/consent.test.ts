@@ -59,7 +59,7 @@ test("the two documents open in the service page and coming back keeps the tick"
   await expect.poll(async () => (await top()).name).toBe("/service");
   expect((await top()).argument).toEqual({
     defualtTitle: "岚帆柜APP隐私政策",
-    url: "http://127.0.0.1:8797/Agreements/PrivacyPolicyClause.html",
+    url: "http://127.0.0.1:8798/Agreements/PrivacyPolicyClause.html",
   });
   expect((await pageNames(page)).length).toBe(2);
   await page.keyboard.press("Escape");
@@ -70,7 +70,7 @@ test("the two documents open in the service page and coming back keeps the tick"
   await expect.poll(async () => (await top()).name).toBe("/service");
   expect((await top()).argument).toEqual({
     defualtTitle: "岚帆柜服务协议",
-    url: "http://127.0.0.1:8797/Agreements/ServiceAgreement.html",
+    url: "http://127.0.0.1:8798/Agreements/ServiceAgreement.html",
   });
 });
 

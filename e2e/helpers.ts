@@ -1,10 +1,13 @@
-import { expect, type Page, request as playwrightRequest } from "@playwright/test";
+import { expect, type FrameLocator, type Page, request as playwrightRequest } from "@playwright/test";
 
 // Shared pieces of the browser tests: the stand-in's control API, opening the app as Android or iOS
 // (with or without the privacy consent given), logging in, pushing to the app, and the app's page
 // stack. The stand-in runs on the tests' base address (playwright.config.ts).
 
 export const BASE_URL = "http://127.0.0.1:8797";
+/** The stand-in's web pages (its second origin) and a partner's pages (its third). */
+export const WEB_ORIGIN = "http://127.0.0.1:8798";
+export const FOREIGN_ORIGIN = "http://127.0.0.1:8799";
 
 export type Platform = "android" | "ios";
 
@@ -14,6 +17,12 @@ export const LOGINS = {
   merchant: { account: "18800000000", emp: "", password: "lanfan123", clerkUid: "" },
   zhangsan: { account: "18800000000", emp: "zhangsan", password: "zs123456", clerkUid: "2001" },
   wangwu: { account: "18800000000", emp: "wangwu", password: "ww123456", clerkUid: "2003" },
+  /** 周小店, the own login of merchant 10002: no store, qualification not passed (audit "0"). */
+  shop: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
+  /** The same login, where a test is about a merchant without any store. */
+  noStore: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
+  /** 周小店: a merchant with no store and no qualification yet (audit "0"). */
+  newMerchant: { account: "18822220000", emp: "", password: "empty123", clerkUid: "" },
 } as const;
 
 export type LoginName = keyof typeof LOGINS;
@@ -47,13 +56,21 @@ export async function resetWorld(): Promise<void> {
 }
 
 export type FailMode =
-  "http500" | "timeout" | "1001" | "1002" | "fail" | "notJson" | "wrongType" | "unknownCode";
+  "http500" | "timeout" | "1001" | "1002" | "fail" | "notJson" | "wrongType" | "unknownCode" | "fields";
 
 /** Makes the next reply (or `times` replies) of a service method fail in the given way. */
 export async function failNext(
   method: string,
   mode: FailMode,
-  extra: { times?: number; code?: string; message?: string; field?: string; delayMs?: number } = {},
+  extra: {
+    times?: number;
+    code?: string;
+    message?: string;
+    field?: string;
+    delayMs?: number;
+    /** "fields": reply keys to set (null removes one). */
+    fields?: Record<string, string | null>;
+  } = {},
 ): Promise<void> {
   await control("POST", "fail", { method, mode, ...extra });
 }
@@ -70,13 +87,63 @@ export async function setVersion(fields: {
 }
 
 export interface RecordedRequest {
+  seq: number;
   method: string;
+  /** The envelope's client_id: the device that sent it. */
+  clientId: string | null;
   biz: Record<string, unknown>;
+  /** For an upload: the archive's file name and size. */
+  upload?: { name: string; size: number };
 }
 
 /** The business maps the stand-in has received for a service method, in order. */
 export function requestsOf(method: string): Promise<RecordedRequest[]> {
   return control<RecordedRequest[]>("GET", `requests?method=${encodeURIComponent(method)}`);
+}
+
+/** Waits until a request has reached the hold and its reply waits. */
+export async function expectHolding(id: number): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await control<{ id: number; state: string }[]>("GET", "holds")).find((h) => h.id === id)?.state,
+    )
+    .toBe("holding");
+}
+
+export type CodeFlag = "reg_sms_code_flag" | "reg_ext_code_flag" | "login_ext_code_flag";
+
+/** Sets the registration code flags that "velquist.client.get.code.flag" answers. */
+export async function setCodeFlags(flags: Partial<Record<CodeFlag, string>>): Promise<void> {
+  await control("PUT", "flags", flags);
+}
+
+/** The codes the stand-in accepts now: the SMS code per mobile, the picture code per device. */
+export function currentCodes(): Promise<{ sms: Record<string, string>; picture: Record<string, string> }> {
+  return control("GET", "codes");
+}
+
+/** Sets a merchant's audit result, the form fields its account record reports, or its documents. */
+export async function setMerchant(fields: {
+  mch_uid: string;
+  audit_status?: string;
+  audit_note?: string;
+  info?: Record<string, string>;
+  documents?: string[];
+}): Promise<void> {
+  await control("PUT", "merchant", fields);
+}
+
+/** Bytes that the stand-in serves under a control path (an archive or a kept photo). */
+export async function controlBytes(path: string): Promise<Buffer> {
+  const api = await playwrightRequest.newContext({ baseURL: BASE_URL });
+  try {
+    const response = await api.get(`/control/${path.replace(/^\//, "")}`);
+    if (!response.ok()) throw new Error(`control GET ${path}: HTTP ${response.status()}`);
+    return await response.body();
+  } finally {
+    await api.dispose();
+  }
 }
 
 export interface PushFields {
@@ -101,11 +168,13 @@ export interface OpenOptions {
   platform?: Platform;
   /** Whether the privacy consent was given before (Android); true unless told otherwise. */
   consented?: boolean;
+  /** Further page parameters, e.g. "biometrics=face" for the enrolled kinds. */
+  query?: string;
 }
 
 /** The address of the app for a platform kind. */
-export function appAddress(platform: Platform = "android"): string {
-  return `/?platform=${platform}`;
+export function appAddress(platform: Platform = "android", query = ""): string {
+  return `/?platform=${platform}${query ? `&${query}` : ""}`;
 }
 
 /**
@@ -113,21 +182,56 @@ export function appAddress(platform: Platform = "android"): string {
  * after an earlier acceptance, so that Android starts at the launch screen.
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  const { platform = "android", consented = true } = options;
+  const { platform = "android", consented = true, query = "" } = options;
   if (consented) {
     await page.addInitScript((key) => {
       if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, "true");
     }, `${PREFERENCE_PREFIX}POLICY_DATA_KET`);
   }
-  await page.goto(appAddress(platform));
+  await page.goto(appAddress(platform, query));
   await page.waitForFunction(
     () => window.__quillmarTest !== undefined && window.__quillmarShell !== undefined,
   );
 }
 
+/** Opens a route over the current page (through the test build's navigator) and waits until it shows. */
+export async function pushRoute(page: Page, path: string, argument?: unknown): Promise<void> {
+  await openRoute(page, path, argument);
+  await expectTop(page, path);
+}
+
 /** The route names of the pages on the app's stack, bottom first. */
-export function pageNames(page: Page): Promise<string[]> {
+export async function pageNames(page: Page): Promise<string[]> {
+  // The test build installs its hooks as it starts, before the first page shows.
+  await page.waitForFunction(() => window.__quillmarTest !== undefined);
   return page.evaluate(() => window.__quillmarTest!.pageNames());
+}
+
+/** The page shown in the web view of the screen on top (a frame of the page's own origin). */
+export function webPage(page: Page): FrameLocator {
+  return page.frameLocator(".nav-page:not(.nav-covered) iframe.qv-web-frame");
+}
+
+/** The argument that the top page of the stack was opened with. */
+export function topArgument(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const top = window.__quillmarTest!.appNavigator.pages.at(-1)!;
+    return (top.node as { props: { argument?: unknown } }).props.argument;
+  });
+}
+
+/** The texts of the toasts showing now, oldest first. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.__quillmarTest!.currentToasts()]);
+}
+
+/**
+ * Waits until the app takes taps again: while the navigation that a tap made runs, a cover takes
+ * them. Locator clicks wait for it by themselves; raw mouse and touch input right after a tap that
+ * navigates must wait first.
+ */
+export async function expectTapsTaken(page: Page): Promise<void> {
+  await expect(page.getByTestId("nav-tap-shield")).toBeHidden();
 }
 
 /** Waits until the bottom page of the stack is `name` (the stack was replaced by it). */
@@ -199,7 +303,162 @@ export async function backgroundAndReturn(page: Page): Promise<void> {
   });
 }
 
-// ---- bills, held replies, gestures, the date sheet ----
+// ---- the account's switches and the app lock ----
+
+export type ProfileSwitch =
+  "pattern_lock_on_off" | "trade_voice_on_off" | "finger_on_off" | "gather_msg_on_off";
+
+/** Sets a demo employee's switches (and gesture pattern, or none with null) on the stand-in. */
+export async function setProfile(
+  emp: string,
+  fields: Partial<Record<ProfileSwitch, "0" | "1">> & { pattern?: string | null },
+): Promise<void> {
+  await control("PUT", "profile", { login_account: LOGINS.merchant.account, emp_account: emp, ...fields });
+}
+
+/** A demo employee's switches as the stand-in holds them; "pattern_lock" is "1" when a pattern is set. */
+export async function profileOf(emp: string): Promise<Record<"pattern_lock" | ProfileSwitch, string>> {
+  const world = await control<{
+    employees: {
+      mch_uid: string;
+      emp_account: string;
+      profile: Record<"pattern_lock" | ProfileSwitch, string>;
+    }[];
+  }>("GET", "world");
+  const found = world.employees.find((e) => e.mch_uid === "10001" && e.emp_account === emp);
+  if (!found) throw new Error(`no employee ${emp}`);
+  return found.profile;
+}
+
+/**
+ * Draws a pattern ("01258": the points' digits, row by row from the top left) on the gesture pad, with
+ * the mouse or, with `touch`, one finger; `cancel` ends the touch as the system would cancel it.
+ */
+export async function drawPattern(
+  page: Page,
+  pattern: string,
+  options: { touch?: boolean; cancel?: boolean } = {},
+): Promise<void> {
+  const pad = page.getByTestId("gesture-pad");
+  await expect(pad).toHaveAttribute("data-disabled", "0");
+  await expectTapsTaken(page);
+  // A screen that has just opened may still be sliding in: draw once the pad stands still.
+  let box = (await pad.boundingBox())!;
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(50);
+    const next = (await pad.boundingBox())!;
+    if (next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
+  const points = [...pattern].map((d) => {
+    const i = Number(d);
+    return {
+      x: box.x + ((2 * (i % 3) + 1) * box.width) / 6,
+      y: box.y + ((2 * Math.floor(i / 3) + 1) * box.height) / 6,
+    };
+  });
+  // The finger goes from point to point in small steps, as a hand would.
+  const path: { x: number; y: number }[] = [points[0]];
+  for (let i = 1; i < points.length; i++) {
+    for (let s = 1; s <= 6; s++) {
+      path.push({
+        x: points[i - 1].x + ((points[i].x - points[i - 1].x) * s) / 6,
+        y: points[i - 1].y + ((points[i].y - points[i - 1].y) * s) / 6,
+      });
+    }
+  }
+  if (!options.touch) {
+    await page.mouse.move(path[0].x - 4, path[0].y - 4);
+    await page.mouse.down();
+    for (const p of path) await page.mouse.move(p.x, p.y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (
+      type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
+      p?: { x: number; y: number },
+    ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+    await touch("touchStart", { x: path[0].x - 4, y: path[0].y - 4 });
+    for (const p of path) await touch("touchMove", p);
+    await touch(options.cancel ? "touchCancel" : "touchEnd");
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Opens a tab of the main tab screen. */
+export async function openTab(page: Page, title: "首页" | "服务" | "我的"): Promise<void> {
+  await page.getByRole("tab", { name: title }).click();
+}
+
+// ---- refunds ----
+
+/** A bill of the stand-in's demo world, as `GET /control/bills` lists it. */
+export interface WorldBill {
+  bill_no: string;
+  store_uid: number;
+  status: number;
+  amount: string;
+  refundable: string;
+  refunds: { refund_no: string; amount: string; status: number }[];
+}
+
+/** Bills of the demo world, newest first; each filter is optional. */
+export function findBills(filter: {
+  store_uid?: number;
+  status?: number;
+  refunds?: "none" | "some";
+  refundable?: boolean;
+  limit?: number;
+}): Promise<WorldBill[]> {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(filter)) {
+    if (value === undefined) continue;
+    query.set(key, typeof value === "boolean" ? (value ? "1" : "0") : String(value));
+  }
+  return control<WorldBill[]>("GET", `bills?${query}`);
+}
+
+/** The bill as the stand-in has it now. */
+export async function billOf(billNo: string, storeUid: number): Promise<WorldBill> {
+  const bill = (await findBills({ store_uid: storeUid, limit: 100_000 })).find((b) => b.bill_no === billNo);
+  if (!bill) throw new Error(`no bill ${billNo}`);
+  return bill;
+}
+
+/** Decides a refund that is still in progress: refunded (2) or failed (-1); its result is pushed. */
+export async function decideRefund(refundNo: string, status: 2 | -1): Promise<void> {
+  await control("POST", "refund-outcome", { refund_no: refundNo, status });
+}
+
+/** Sets the stand-in's delays (ms) before a payment's / refund's outcome. */
+export async function setDelays(delays: { payDelayMs?: number; refundDelayMs?: number }): Promise<void> {
+  await control("PUT", "config", delays);
+}
+
+/** Holds the reply to the next request of a method until `releaseHolds`; resolves with the hold's id. */
+export async function holdNext(method: string): Promise<number> {
+  return (await control<{ id: number }>("POST", "hold", { method })).id;
+}
+
+/** Sends the held replies (of one hold, or all). */
+export async function releaseHolds(id?: number): Promise<void> {
+  await control("POST", "release", id === undefined ? {} : { id });
+}
+
+/** Opens a route on top of the app's stack, as another screen would, with its argument. */
+export async function openRoute(page: Page, path: string, argument?: unknown): Promise<void> {
+  await page.evaluate(
+    ({ path, argument }) => {
+      void window.__quillmarTest!.appNavigator.push(path, argument);
+    },
+    { path, argument },
+  );
+}
+
+// ---- bills, gestures, the date sheet ----
 
 export interface AddBills {
   store_uid: number;
@@ -220,15 +479,6 @@ export function addBills(spec: AddBills): Promise<{ count: number; first: string
   return control("POST", "bills", spec);
 }
 
-/** Holds back the reply to the next request of a method until `release(id)`. */
-export async function holdNext(method: string): Promise<number> {
-  return (await control<{ id: number }>("POST", "hold", { method })).id;
-}
-
-export async function release(id: number): Promise<void> {
-  await control("POST", "release", { id });
-}
-
 /** A calendar day in China, `offset` days from today, as "2024-03-05" and as numbers. */
 export function chinaDay(offset = 0): { text: string; y: number; m: number; d: number } {
   const shifted = new Date(Date.now() + 8 * 3600_000 + offset * 86_400_000);
@@ -245,6 +495,7 @@ export function weekdayOf(y: number, m: number, d: number): string {
 
 /** Drags one finger from `from` to `to` (y only, at x), in small steps, as a person pulls a list. */
 export async function touchDrag(page: Page, from: number, to: number, x = 200): Promise<void> {
+  await expectTapsTaken(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, failNext, logIn, requestsOf, resetWorld } from "./helpers";
+import { control, expectTapsTaken, failNext, logIn, requestsOf, resetWorld } from "./helpers";
 
 // The home dashboard against the stand-in: today's takings of the selected store, the store picker,
 // and the list frames it opens.
@@ -29,6 +29,7 @@ async function shownFigures(page: Page) {
 
 /** Pulls the screen down with one finger, as far as to let the list refresh. */
 async function pullDown(page: Page) {
+  await expectTapsTaken(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 200, y }] });

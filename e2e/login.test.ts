@@ -198,5 +198,5 @@ test("快速注册 and 忘记密码 open their screens", async ({ page }) => {
     const top = window.__quillmarTest!.appNavigator.pages.at(-1)!;
     return (top.node as { props: { argument?: unknown } }).props.argument;
   });
-  expect(argument).toEqual({ defualtTitle: "忘记密码", url: "http://127.0.0.1:8797/h5/forgetpwd" });
+  expect(argument).toEqual({ defualtTitle: "忘记密码", url: "http://127.0.0.1:8798/h5/forgetpwd" });
 });

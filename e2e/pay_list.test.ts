@@ -4,6 +4,7 @@ import {
   chinaDay,
   control,
   expectLastRequest,
+  expectTapsTaken,
   expectTop,
   failNext,
   holdNext,
@@ -11,7 +12,7 @@ import {
   logIn,
   pageNames,
   pickOnDateSheet,
-  release,
+  releaseHolds,
   requestsOf,
   resetWorld,
   touchDrag,
@@ -82,6 +83,7 @@ function serviceReplies(page: Page, count: number): Promise<void> {
 
 /** Scrolls the list down by flicks of the wheel until `done` holds. */
 async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expectTapsTaken(page);
   await page.mouse.move(200, 500);
   await expect
     .poll(
@@ -345,8 +347,8 @@ test("replies for store A held back while B is picked: only B's rows and totals"
   await expect(headers(page).getByTestId("day-count")).toHaveText("共 3 笔");
   await expect(headers(page).getByTestId("day-amount")).toHaveText("¥ 6666.0");
 
-  await release(heldList);
-  await release(heldStat);
+  await releaseHolds(heldList);
+  await releaseHolds(heldStat);
   await page.waitForTimeout(1000);
   await expect(rows(page).getByTestId("row-amount")).toHaveText(["2222.00", "2222.00", "2222.00"]);
   await expect(headers(page).getByTestId("day-amount")).toHaveText("¥ 6666.0");

@@ -21,13 +21,19 @@ declare global {
 
 async function openApp(page: Page, query = ""): Promise<void> {
   await page.goto(`/${query}`);
-  const hooked = await page
-    .waitForFunction(() => window.__quillmarPlugins !== undefined, null, { timeout: 3_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!hooked, "this build does not load the plug-in test hooks (src/plugins/plugin_test_hooks.ts)");
+  // The browser tests run against the test build, which must carry the plug-in hooks: without them
+  // every test here fails rather than passing unseen.
+  await page
+    .waitForFunction(() => window.__quillmarPlugins !== undefined, null, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error("this build does not load the plug-in test hooks (src/testing/plugin_test_hooks.ts)");
+    });
+  // Start-up replaces the whole stack once it is done: the channels are driven after that, so that
+  // their screens are not swept away with the launch screen.
+  await page.waitForFunction(() => {
+    const names = window.__quillmarTest?.pageNames() ?? [];
+    return names.length === 1 && (names[0] === "/login" || names[0] === "/policy");
+  });
 }
 
 /** Starts a plug-in call in the page; its reply lands in `window.__reply`. */
@@ -85,8 +91,8 @@ test.describe("scanner screen", () => {
 test.describe("biometric sheet", () => {
   test("shows the enrolled kinds and answers as the person taps", async ({ page }) => {
     await openApp(page, "?platform=ios");
-    await start(page, (p) => p.FingerFacePlugin.getAvailableBiometrics());
-    expect(await reply(page)).toEqual(["fingerprint"]);
+    await start(page, (p) => p.FingerFacePlugin.isSupportFinger());
+    expect(await reply(page)).toBe(true);
     for (const [button, answer] of [
       ["通过", "succ"],
       ["取消", "cancel"],

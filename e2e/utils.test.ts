@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { topArgument } from "./helpers";
 
 // Shared utilities driven through the test-only hooks of the test build.
 
@@ -157,10 +158,8 @@ test("returning to the foreground twice at once opens one gesture lock screen", 
     t.pushTestPage("首页");
     await Promise.all([t.checkScreenLock(t.context), t.checkScreenLock(t.context)]);
   });
-  await expect(page.getByRole("heading", { name: "手势密码" })).toBeVisible();
-  await expect(page.getByTestId("page-argument")).toHaveText(
-    '{"type":"check_gesture_password","flag":false}',
-  );
+  await expect(page.getByRole("button", { name: "账号密码登录 >" })).toBeVisible();
+  expect(await topArgument(page)).toEqual({ type: "check_gesture_password", flag: false });
   // Whatever start-up shows at the bottom, the lock screen opened once, over the test page.
   const names = await page.evaluate(() => window.__quillmarTest!.pageNames());
   expect(names.slice(1)).toEqual(["/test/首页", "/gesture_password"]);

@@ -217,6 +217,42 @@ describe("qualification", () => {
     });
   });
 
+  it("keeps each received archive for the tests, and sets the record's form and documents", async () => {
+    const zip = await zipOf("contactuser_idcard_hand.jpg", photo, "0000000000001");
+    expect((await upload(zip, "0000000000001", "contactuser_idcard_hand")).return_code).toBe("SUCCESS");
+    const request = async (path: string, init?: RequestInit) => standIn.app.request(`/control/${path}`, init);
+    const [recorded] = await (await request("requests?method=velquist.client.credentials")).json();
+    expect(recorded.upload).toEqual({ name: "contactuser_idcard_hand.zip", size: zip.length });
+    const kept = new Uint8Array(await (await request(`archives/${recorded.seq}`)).arrayBuffer());
+    expect(kept).toEqual(zip);
+    expect((await request("archives/99999")).status).toBe(404);
+
+    const put = (body: unknown) =>
+      request("merchant", {
+        method: "PUT",
+        body: JSON.stringify(body),
+        headers: { "content-type": "application/json" },
+      });
+    expect((await put({ mch_uid: "10002", info: { contactuser: 1 } })).status).toBe(400);
+    expect((await put({ mch_uid: "10002", documents: ["passport"] })).status).toBe(400);
+    const changed = await put({
+      mch_uid: "10002",
+      info: { contactuser: "周 小店", id_card: "X" },
+      documents: ["contactuser_idcard_front"],
+      audit_status: "-1",
+    });
+    expect(changed.status).toBe(200);
+    const full = (await device.call("velquist.client.fullinfo")).body;
+    expect(full).toMatchObject({
+      contactuser: "周 小店",
+      id_card: "X",
+      bank_name: "",
+      contactuser_idcard_front: "1",
+      contactuser_idcard_hand: "0",
+      audit_status: "-1",
+    });
+  });
+
   it.each([
     [
       "the wrong password",
@@ -254,8 +290,10 @@ describe("web pages", () => {
       ext_param: "{qv_bill_no: x}",
     });
     const url = new URL(reply.body.redirect_url);
+    // On the web origin, never the app's own.
+    expect(url.origin).toBe("http://127.0.0.1:8798");
     expect(url.pathname).toBe("/h5/mall_bill_info");
-    const html = await (await standIn.app.request(`${url.pathname}${url.search}`)).text();
+    const html = await (await standIn.webApp.request(`${url.pathname}${url.search}`)).text();
     expect(html).toContain("账单不存在");
     expect(html).not.toContain("<img src=x");
     const service = await device.call("velquist.client.ticket.refresh.redirect.url", {
@@ -263,11 +301,11 @@ describe("web pages", () => {
       ext_param: "{}",
     });
     const page = await (
-      await standIn.app.request(
+      await standIn.webApp.request(
         new URL(service.body.redirect_url).pathname + new URL(service.body.redirect_url).search,
       )
     ).text();
     expect(page).toContain('data-channel="startMarketingActivity"');
-    expect(await (await standIn.app.request("/h5/service?st=unknown")).text()).toContain("登录信息已失效");
+    expect(await (await standIn.webApp.request("/h5/service?st=unknown")).text()).toContain("登录信息已失效");
   });
 });

@@ -7,8 +7,17 @@ export interface StandInConfig {
   qrDeviceId: string;
   /** The key that the version record hands out, wrapped with the built-in key (16, 24 or 32 characters). */
   transportKey: string;
-  /** Address of the stand-in as the app reaches it; code and page addresses start with it. */
+  /** Address of the stand-in as the app reaches it; service, code and file addresses start with it. */
   origin: string;
+  /**
+   * The second origin: the service's web pages that the app shows in its web view (another port of
+   * the stand-in, so that a framed page never shares the app's origin).
+   */
+  webOrigin: string;
+  /** A third origin with pages of "another site", for the web view's foreign-page roads. */
+  foreignOrigin: string;
+  /** Origins of the app that the pages' channel script talks to (the stand-in's own, and a dev server's). */
+  appOrigins: string[];
   /** The test control API under /control (loopback only). */
   control: boolean;
   seed: number;
@@ -28,11 +37,23 @@ export const defaultTransportKey = "LfDemoTransport1";
 
 export type StandInOptions = Partial<StandInConfig> & Pick<StandInConfig, "aesKey" | "signPiece">;
 
+/** The origin on the port `step` above the origin's own. */
+function nextPort(origin: string, step: number): string {
+  const url = new URL(origin);
+  const port = Number(url.port || (url.protocol === "https:" ? 443 : 80));
+  url.port = String(port + step);
+  return url.origin;
+}
+
 export function resolveConfig(options: StandInOptions): StandInConfig {
-  return {
+  const origin = options.origin ?? "http://127.0.0.1:8787";
+  const resolved: StandInConfig = {
     qrDeviceId: "de30de30de30de30de30de30de30de30",
     transportKey: defaultTransportKey,
-    origin: "http://127.0.0.1:8787",
+    origin,
+    webOrigin: nextPort(origin, 1),
+    foreignOrigin: nextPort(origin, 2),
+    appOrigins: [],
     control: false,
     seed: 20240618,
     payDelayMs: 1500,
@@ -43,6 +64,9 @@ export function resolveConfig(options: StandInOptions): StandInConfig {
     now: () => Date.now(),
     ...options,
   };
+  // The app served beside the stand-in always talks to its pages.
+  if (!resolved.appOrigins.includes(origin)) resolved.appOrigins = [origin, ...resolved.appOrigins];
+  return resolved;
 }
 
 function numberOr(text: string | undefined, fallback: number): number {
@@ -57,12 +81,21 @@ export function configFromEnv(env: Record<string, string>): StandInOptions {
   const signPiece = env.VITE_SIGN_PIECE;
   if (!aesKey || !signPiece) throw new Error("VITE_AES_KEY and VITE_SIGN_PIECE must be set (.env)");
   const window = env.SANDBOX_TIMESTAMP_WINDOW;
+  const webPort = numberOr(env.SANDBOX_WEB_PORT, port + 1);
+  const foreignPort = numberOr(env.SANDBOX_FOREIGN_PORT, port + 2);
+  const appOrigins = (env.SANDBOX_APP_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => /^https?:\/\/[^/]+$/.test(o));
   return {
     aesKey,
     signPiece,
     qrDeviceId: env.VITE_QR_DEVICE_ID || "de30de30de30de30de30de30de30de30",
     transportKey: env.SANDBOX_TRANSPORT_KEY || defaultTransportKey,
     origin: `http://127.0.0.1:${port}`,
+    webOrigin: `http://127.0.0.1:${webPort}`,
+    foreignOrigin: `http://127.0.0.1:${foreignPort}`,
+    appOrigins,
     control: env.SANDBOX_CONTROL === "1",
     seed: numberOr(env.SANDBOX_SEED, 20240618),
     payDelayMs: numberOr(env.SANDBOX_PAY_DELAY_MS, 1500),

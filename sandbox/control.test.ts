@@ -79,6 +79,28 @@ describe("failure rules", () => {
     expect(typeof (await storeCall()).body.storeList).toBe("number");
   });
 
+  it("sets or removes fields of the real reply, which is made as usual", async () => {
+    const picture = () => device.call("velquist.client.login.code", {});
+    const set = (fields: unknown) =>
+      control("POST", "/control/fail", { method: "velquist.client.login.code", mode: "fields", fields });
+    await set({ str_base64: "bm90IGFuIGltYWdl", extra: "1" });
+    const changed = await picture();
+    expect(changed.body).toMatchObject({
+      return_code: "SUCCESS",
+      str_base64: "bm90IGFuIGltYWdl",
+      extra: "1",
+    });
+    // The code behind the changed picture was still handed out.
+    const codes = (await control("GET", "/control/codes")).body.picture;
+    expect(Object.values(codes)).toHaveLength(1);
+    await set({ str_base64: null });
+    const removed = await picture();
+    expect(removed.body.return_code).toBe("SUCCESS");
+    expect(removed.body).not.toHaveProperty("str_base64");
+    expect((await picture()).body.str_base64).toMatch(/^iVBORw0KGgo/);
+    expect((await set([1])).status).toBe(400);
+  });
+
   it("holds back a timed-out reply and leaves the world unchanged", async () => {
     const before = snapshot(standIn);
     await control("POST", "/control/fail", { method: "velquist.client.pay", mode: "timeout", delayMs: 30 });
@@ -182,6 +204,48 @@ describe("inspection and set-up", () => {
     expect(standIn.world.bills.length).toBe(bills);
     expect((await storeCall()).body.error_code).toBe("1001");
     expect(standIn.relay.has(cid)).toBe(true);
+  });
+
+  it("shows each clerk's switches, the pattern only as set or not, and sets them", async () => {
+    const view = async (emp: string) =>
+      (await control("GET", "/control/world")).body.employees.find(
+        (e: { emp_account: string }) => e.emp_account === emp,
+      ).profile;
+    expect(await view("wangwu")).toEqual({
+      pattern_lock: "1",
+      pattern_lock_on_off: "0",
+      trade_voice_on_off: "1",
+      finger_on_off: "0",
+      gather_msg_on_off: "1",
+    });
+    expect(JSON.stringify((await control("GET", "/control/world")).body)).not.toContain("01258");
+    const set = await control("PUT", "/control/profile", {
+      login_account: "18800000000",
+      emp_account: "zhangsan",
+      pattern: "0124",
+      pattern_lock_on_off: "1",
+      finger_on_off: "1",
+    });
+    expect(set.body.profile).toMatchObject({
+      pattern_lock: "1",
+      pattern_lock_on_off: "1",
+      finger_on_off: "1",
+    });
+    expect(
+      (await device.call("velquist.client.check.pattern", { pattern_lock: "0124" })).body.check_status,
+    ).toBe("1");
+    expect((await device.call("velquist.client.baseinfo", {})).body).toMatchObject({
+      pattern_lock_on_off: "1",
+    });
+    for (const bad of [{ pattern: "012" }, { finger_on_off: "2" }, { emp_account: "nobody" }]) {
+      const answer = await control("PUT", "/control/profile", {
+        login_account: "18800000000",
+        emp_account: "zhangsan",
+        ...bad,
+      });
+      expect(answer.status).toBe(400);
+    }
+    expect((await view("zhangsan")).finger_on_off).toBe("1");
   });
 
   it("is absent unless enabled", async () => {

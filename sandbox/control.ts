@@ -1,10 +1,12 @@
 import type { Context, Hono } from "hono";
 import { AddBillsError, addBills } from "./bills";
-import { type JsonObject, JsonText, type JsonValue, Real } from "./json";
+import { type JsonObject, JsonText, type JsonValue, Real, yuan } from "./json";
+import { settleRefund } from "./methods/business";
 import type { Services } from "./methods/context";
 import { methods } from "./methods/index";
 import { documentFlags } from "./methods/records";
-import { tokenCode } from "./secrets";
+import { hashSecret, tokenCode } from "./secrets";
+import type { Profile } from "./world";
 
 // The test control API (only with SANDBOX_CONTROL=1, only from loopback): make the next replies of a
 // method fail in a chosen way, hold a reply until released, read the business maps the stand-in has
@@ -19,6 +21,7 @@ export const failModes = [
   "notJson",
   "wrongType",
   "unknownCode",
+  "fields",
 ] as const;
 export type FailMode = (typeof failModes)[number];
 
@@ -33,6 +36,8 @@ export interface FailRule {
   returnCode?: "FAIL" | "100";
   /** "wrongType": the reply key (or row key) whose value gets the wrong JSON type. */
   field?: string;
+  /** "fields": reply keys set to these values (null removes the key). */
+  fields?: Record<string, JsonValue>;
   /** "timeout": how long the reply is held back before the connection answers 504. */
   delayMs?: number;
   clientId?: string;
@@ -59,11 +64,15 @@ export interface RecordedRequest {
 }
 
 const maxRecorded = 5000;
+/** Uploaded archives kept for the tests, newest last. */
+const maxArchives = 100;
 
 export class ControlState {
   rules: FailRule[] = [];
   holds: Hold[] = [];
   requests: RecordedRequest[] = [];
+  /** The bytes of each upload's archive as received, by the request's sequence number. */
+  archives = new Map<number, Uint8Array>();
   private counter = 0;
   private seq = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -73,10 +82,19 @@ export class ControlState {
     return this.counter;
   }
 
-  record(entry: Omit<RecordedRequest, "seq">): void {
+  /** Records one request (and the archive it carried); returns its sequence number. */
+  record(entry: Omit<RecordedRequest, "seq">, archive?: Uint8Array): number {
     this.seq += 1;
     this.requests.push({ seq: this.seq, ...entry });
     if (this.requests.length > maxRecorded) this.requests.splice(0, this.requests.length - maxRecorded);
+    if (archive) {
+      this.archives.set(this.seq, archive);
+      for (const key of this.archives.keys()) {
+        if (this.archives.size <= maxArchives) break;
+        this.archives.delete(key);
+      }
+    }
+    return this.seq;
   }
 
   /** The rule for this request, if any; it is used up when its count reaches zero. */
@@ -121,6 +139,7 @@ export class ControlState {
     this.rules = [];
     for (const hold of [...this.holds]) this.release(hold);
     this.requests = [];
+    this.archives.clear();
   }
 
   close(): void {
@@ -170,6 +189,37 @@ export function corruptType(reply: JsonObject, field?: string): JsonObject {
   return out;
 }
 
+/** Sets the given keys of the reply; a null value removes its key. */
+export function replaceFields(reply: JsonObject, fields: Record<string, JsonValue> = {}): JsonObject {
+  const out: JsonObject = { ...reply };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === null) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
+/** Whether a rule changes the real reply (which is then made as usual) instead of replacing it. */
+export function rewritesReply(rule: FailRule): boolean {
+  return rule.mode === "wrongType" || rule.mode === "fields";
+}
+
+/** The real reply as a rewriting rule changes it. */
+export function rewriteReply(reply: JsonObject, rule: FailRule): JsonObject {
+  return rule.mode === "fields" ? replaceFields(reply, rule.fields) : corruptType(reply, rule.field);
+}
+
+function fieldValues(value: unknown): Record<string, JsonValue> | undefined {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  const out: Record<string, JsonValue> = {};
+  for (const [key, v] of Object.entries(value)) {
+    // Replies carry texts; numbers and truth values only where a test wants a wrong type.
+    if (v === null || typeof v === "string" || typeof v === "number" || typeof v === "boolean") out[key] = v;
+    else throw new Error("not an object");
+  }
+  return out;
+}
+
 const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 function remoteAddress(c: Context): string | undefined {
@@ -192,6 +242,24 @@ async function bodyOf(c: Context): Promise<Record<string, unknown>> {
 function optText(body: Record<string, unknown>, key: string): string | undefined {
   const v = body[key];
   return typeof v === "string" ? v : undefined;
+}
+
+const profileSwitches = [
+  "pattern_lock_on_off",
+  "trade_voice_on_off",
+  "finger_on_off",
+  "gather_msg_on_off",
+] as const;
+
+/** An employee's switches as the world view shows them: the pattern only as set ("1") or not ("0"). */
+function profileView(profile: Profile): Record<string, string> {
+  return {
+    pattern_lock: profile.pattern === null ? "0" : "1",
+    pattern_lock_on_off: profile.pattern_lock_on_off,
+    trade_voice_on_off: profile.trade_voice_on_off,
+    finger_on_off: profile.finger_on_off,
+    gather_msg_on_off: profile.gather_msg_on_off,
+  };
 }
 
 export interface ControlHost {
@@ -234,6 +302,8 @@ export function mountControl(app: Hono, host: ControlHost): void {
     if (!mode || !failModes.includes(mode)) return bad(c, `mode must be one of ${failModes.join(", ")}`);
     const times = typeof body.times === "number" && body.times >= 1 ? Math.floor(body.times) : 1;
     const returnCode = optText(body, "returnCode");
+    const fields = fieldValues(body.fields);
+    if (mode === "fields" && !fields) return bad(c, "fields must be an object");
     const rule: FailRule = {
       id: control.nextId(),
       method,
@@ -242,6 +312,7 @@ export function mountControl(app: Hono, host: ControlHost): void {
       message: optText(body, "message"),
       returnCode: returnCode === "100" ? "100" : "FAIL",
       field: optText(body, "field"),
+      fields,
       delayMs: typeof body.delayMs === "number" ? body.delayMs : undefined,
       clientId: optText(body, "clientId"),
       remaining: times,
@@ -293,7 +364,14 @@ export function mountControl(app: Hono, host: ControlHost): void {
 
   app.delete("/control/requests", (c) => {
     control.requests = [];
+    control.archives.clear();
     return c.json({ ok: true });
+  });
+
+  app.get("/control/archives/:seq", (c) => {
+    const archive = control.archives.get(Number(c.req.param("seq")));
+    if (!archive) return c.notFound();
+    return c.body(new Uint8Array(archive), 200, { "content-type": "application/zip" });
   });
 
   app.post("/control/push", async (c) => {
@@ -388,9 +466,32 @@ export function mountControl(app: Hono, host: ControlHost): void {
     if (!merchant) return bad(c, "unknown mch_uid");
     const status = optText(body, "audit_status");
     const note = optText(body, "audit_note");
+    const info = body.info;
+    if (info !== undefined) {
+      if (info === null || typeof info !== "object" || Array.isArray(info))
+        return bad(c, "info must be an object");
+      const entries = Object.entries(info as Record<string, unknown>);
+      if (entries.some(([, v]) => typeof v !== "string")) return bad(c, "info values must be texts");
+      merchant.info = Object.fromEntries(entries) as Record<string, string>;
+    }
+    const documents = body.documents;
+    if (documents !== undefined) {
+      if (
+        !Array.isArray(documents) ||
+        documents.some((d) => typeof d !== "string" || !documentFlags.includes(d))
+      )
+        return bad(c, "documents must list document flags");
+      merchant.documentFlags = new Set(documents as string[]);
+    }
     if (status !== undefined) merchant.auditStatus = status;
     if (note !== undefined) merchant.auditNote = note;
-    return c.json({ ok: true, audit_status: merchant.auditStatus, audit_note: merchant.auditNote });
+    return c.json({
+      ok: true,
+      audit_status: merchant.auditStatus,
+      audit_note: merchant.auditNote,
+      info: merchant.info,
+      documents: [...merchant.documentFlags],
+    });
   });
 
   app.get("/control/documents", (c) => {
@@ -449,10 +550,96 @@ export function mountControl(app: Hono, host: ControlHost): void {
     }
   });
 
+  app.get("/control/bills", (c) => {
+    const world = services().world;
+    const store = c.req.query("store_uid");
+    const status = c.req.query("status");
+    const refunds = c.req.query("refunds");
+    const refundable = c.req.query("refundable");
+    const limitText = c.req.query("limit");
+    const limit = limitText && /^\d+$/.test(limitText) ? Number(limitText) : 20;
+    const chosen = world.bills
+      .filter(
+        (b) =>
+          (store === undefined || String(b.storeUid) === store) &&
+          (status === undefined || String(b.status) === status) &&
+          (refunds === undefined || (refunds === "none" ? b.refunds.length === 0 : b.refunds.length > 0)) &&
+          (refundable === undefined || world.refundableFen(b) > 0 === (refundable === "1")),
+      )
+      .sort((a, b) => b.createTime - a.createTime)
+      .slice(0, limit);
+    return c.json(
+      chosen.map((b) => ({
+        bill_no: b.billNo,
+        store_uid: b.storeUid,
+        status: b.status,
+        amount: yuan(b.fen),
+        refundable: yuan(world.refundableFen(b)),
+        refunds: b.refunds.map((r) => ({
+          refund_no: r.refundNo,
+          amount: yuan(r.applyFen),
+          status: r.status,
+        })),
+      })),
+    );
+  });
+
+  app.post("/control/refund-outcome", async (c) => {
+    const body = await bodyOf(c);
+    const refundNo = optText(body, "refund_no") ?? "";
+    const status = body.status;
+    if (status !== 2 && status !== -1) return bad(c, "status must be 2 or -1");
+    if (!services().world.refunds.has(refundNo)) return bad(c, "unknown refund_no");
+    if (!settleRefund(services(), refundNo, status)) return bad(c, "the refund is not in progress");
+    return c.json({ ok: true, status });
+  });
+
   app.post("/control/flush", (c) => {
     const pending = services().scheduler.size;
     services().scheduler.flush();
     return c.json({ ok: true, ran: pending });
+  });
+
+  // The web pages: a picture that a page asks to save can be made to go missing, and the page
+  // addresses handed out so far can be ended (the logins stay).
+  app.put("/control/web", async (c) => {
+    const body = await bodyOf(c);
+    if (typeof body.posterMissing !== "boolean") return bad(c, "posterMissing must be a boolean");
+    services().world.pageFaults.posterMissing = body.posterMissing;
+    return c.json({ ok: true, ...services().world.pageFaults });
+  });
+
+  app.post("/control/web/expire", (c) => {
+    const world = services().world;
+    const ended = world.webTokens.size;
+    world.webTokens.clear();
+    return c.json({ ok: true, ended });
+  });
+
+  app.put("/control/profile", async (c) => {
+    const body = await bodyOf(c);
+    const world = services().world;
+    const merchant = world.merchantByAccount(optText(body, "login_account") ?? "");
+    const employee = merchant
+      ? world.employee(merchant.mchUid, optText(body, "emp_account") ?? "")
+      : undefined;
+    if (!employee) return bad(c, "unknown login_account / emp_account");
+    const next = { ...employee.profile };
+    if ("pattern" in body) {
+      const pattern = body.pattern;
+      if (pattern === null) next.pattern = null;
+      else if (typeof pattern === "string" && /^(?!.*(.).*\1)[0-8]{4,9}$/.test(pattern))
+        next.pattern = hashSecret(pattern);
+      else return bad(c, "pattern must be 4 to 9 distinct digits 0-8, or null");
+    }
+    for (const key of profileSwitches) {
+      if (!(key in body)) continue;
+      const v = body[key];
+      if (v !== "0" && v !== "1") return bad(c, `${key} must be "0" or "1"`);
+      next[key] = v;
+    }
+    employee.profile = next;
+    return c.json({ ok: true, profile: profileView(next) });
   });
 
   app.get("/control/world", (c) => {
@@ -474,6 +661,7 @@ export function mountControl(app: Hono, host: ControlHost): void {
         is_supper: e.isSupper,
         stores: e.storeUids,
         token: Boolean(e.tokenSecret),
+        profile: profileView(e.profile),
       })),
       bills: world.bills.length,
       refunds: world.refunds.size,

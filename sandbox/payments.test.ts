@@ -80,6 +80,14 @@ describe("scan payment", () => {
     expect(ready.event).toBe("ready");
     expect((message.data as Record<string, unknown>).payloadMsg).toBeTypeOf("string");
     expect(payload(message)).toMatchObject({ offLine: true, data: { audio_msg: "收款失败5.00元" } });
+    // Nothing was paid or received.
+    const info = await clerk.call("velquist.client.payinfo", { bill_no: reply.body.qv_bill_no });
+    expect(info.body).toMatchObject({
+      BillStatus: "-1",
+      PayAmt: "5.00",
+      RealAmt: "0.00",
+      RealPayAmt: "0.00",
+    });
   });
 
   it.each([
@@ -198,6 +206,54 @@ describe("refunds", () => {
     expect((await refundable(billNo)).canrefundamt).toBe("10.00");
   });
 
+  it("lets a test decide a refund in progress, once, and find bills by their refunds", async () => {
+    const control = async (method: string, path: string, body?: unknown) => {
+      const response = await standIn.app.request(path, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: { "content-type": "application/json" },
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    const billNo = await paidBill();
+    const fresh = await control("GET", "/control/bills?store_uid=1001&status=1&refunds=none&refundable=1");
+    expect(fresh.body[0]).toMatchObject({
+      bill_no: billNo,
+      amount: "10.00",
+      refundable: "10.00",
+      refunds: [],
+    });
+
+    const refundNo = (await refund(billNo, "3.00")).body.RefundBillNo as string;
+    const pushesBefore = standIn.relay.sentTo(clerk.cid).length;
+    const failed = await control("POST", "/control/refund-outcome", { refund_no: refundNo, status: -1 });
+    expect(failed).toEqual({ status: 200, body: { ok: true, status: -1 } });
+    const pushes = standIn.relay.sentTo(clerk.cid);
+    expect(pushes).toHaveLength(pushesBefore + 1);
+    expect(JSON.parse(JSON.parse(pushes.at(-1)!.payload).data)).toMatchObject({
+      qv_bill_no: refundNo,
+      refund_status: "-1",
+    });
+    // Decided is decided: neither a second decision nor the refund delay changes it.
+    expect(
+      (await control("POST", "/control/refund-outcome", { refund_no: refundNo, status: 2 })).status,
+    ).toBe(400);
+    standIn.flush();
+    expect(standIn.world.refunds.get(refundNo)?.status).toBe(-1);
+    expect(standIn.relay.sentTo(clerk.cid)).toHaveLength(pushesBefore + 1);
+    const listed = await control("GET", `/control/bills?store_uid=1001&refunds=some&limit=1`);
+    expect(listed.body).toEqual([
+      expect.objectContaining({
+        bill_no: billNo,
+        refundable: "10.00",
+        refunds: [{ refund_no: refundNo, amount: "3.00", status: -1 }],
+      }),
+    ]);
+    expect((await control("POST", "/control/refund-outcome", { refund_no: "RF0", status: 2 })).status).toBe(
+      400,
+    );
+  });
+
   it("gives the money of a failed refund back to the refundable amount", async () => {
     const billNo = await paidBill();
     await refund(billNo, "4.44");
@@ -256,8 +312,10 @@ describe("lists", () => {
     for (const row of rows) {
       expect([1, -1]).toContain(row.BillStatus);
       expect(row.PaymentTypeName).toBe("微信支付");
-      expect(Number(row.RealAmt)).toBeGreaterThanOrEqual(10);
-      expect(Number(row.RealAmt)).toBeLessThanOrEqual(100.5);
+      const amount = Number(String(row.PayAmt).replace("￥", ""));
+      expect(amount).toBeGreaterThanOrEqual(10);
+      expect(amount).toBeLessThanOrEqual(100.5);
+      if (row.BillStatus === -1) expect([row.RealAmt, row.RealPayAmt]).toEqual(["0.00", "0.00"]);
     }
     expect(new Set(rows.map((r) => r.Company)).size).toBeGreaterThan(1);
     const bad = await clerk.call("velquist.client.app.paylist", {

@@ -2,14 +2,15 @@ import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { resolveConfig, type StandInConfig, type StandInOptions } from "./config";
-import { ControlState, corruptType, type FailRule, mountControl } from "./control";
+import { ControlState, type FailRule, mountControl, rewriteReply, rewritesReply } from "./control";
 import { wrapTransportKey } from "./crypto";
 import { type JsonObject, toJson } from "./json";
 import { updateDemand } from "./methods/account";
 import { BizReader, type MethodContext, type Services, type UploadedFile } from "./methods/context";
 import { methods } from "./methods/index";
 import { mountWebPages } from "./pages/h5";
-import { mountStaticPages } from "./pages/static";
+import { mountPartnerPages } from "./pages/partner";
+import { mountAgreementPages, mountPoster, mountStaticPages } from "./pages/static";
 import {
   checkKeys,
   FailCode,
@@ -24,11 +25,16 @@ import { type PushForm, PushRelay } from "./push";
 import { Scheduler } from "./scheduler";
 import { type Session, World } from "./world";
 
-// The local stand-in of the payment service: the service endpoints, the push relay, the web pages and,
-// when enabled, the test control API, all on one Hono app that tests can call in-process.
+// The local stand-in of the payment service: the service endpoints, the push relay and, when enabled,
+// the test control API on one Hono app; the service's web pages on a second (served on the web origin)
+// and a partner's pages on a third (the foreign origin). Tests can call all three in-process.
 
 export interface StandIn {
   app: Hono;
+  /** The service's web pages, the agreements and the poster (config.webOrigin). */
+  webApp: Hono;
+  /** Pages of another site (config.foreignOrigin). */
+  foreignApp: Hono;
   readonly world: World;
   readonly services: Services;
   readonly relay: PushRelay;
@@ -53,7 +59,8 @@ export function createStandIn(options: StandInOptions): StandIn {
   const relay = new PushRelay(() => config.now());
   const scheduler = new Scheduler();
   const control = new ControlState();
-  const makeWorld = () => new World({ nowMs: config.now(), origin: config.origin, seed: config.seed });
+  const makeWorld = () =>
+    new World({ nowMs: config.now(), origin: config.origin, webOrigin: config.webOrigin, seed: config.seed });
   let world = makeWorld();
   const services: Services = {
     get world() {
@@ -151,19 +158,22 @@ export function createStandIn(options: StandInOptions): StandIn {
       (def.endpoint === "payment") !== (endpoint === "payment") || (endpoint === "upload" && !def.upload);
     if (wrongEndpoint)
       return send(c, failureReply(new ServiceFailure(FailCode.wrongEndpoint, "接口地址错误")));
-    control.record({
-      at: config.now(),
-      method: request.method,
-      endpoint,
-      clientId: request.clientId,
-      encrypted: request.encrypted,
-      biz: request.biz,
-      upload: upload ? { name: upload.name, size: upload.bytes.length } : undefined,
-    });
+    control.record(
+      {
+        at: config.now(),
+        method: request.method,
+        endpoint,
+        clientId: request.clientId,
+        encrypted: request.encrypted,
+        biz: request.biz,
+        upload: upload ? { name: upload.name, size: upload.bytes.length } : undefined,
+      },
+      upload?.bytes,
+    );
     const biz = new BizReader(request.biz);
     const ctx: MethodContext = { services, request, biz, session: undefined, upload };
     const rule = control.takeRule(request.method, request.clientId);
-    if (rule && rule.mode !== "wrongType") {
+    if (rule && !rewritesReply(rule)) {
       const response = await injected(c, rule, ctx);
       await control.waitIfHeld(request.method, request.clientId);
       return response;
@@ -180,7 +190,7 @@ export function createStandIn(options: StandInOptions): StandIn {
         reply = failureReply(new ServiceFailure("9999", "服务繁忙,请稍后再试"));
       }
     }
-    if (rule) reply = corruptType(reply, rule.field);
+    if (rule) reply = rewriteReply(reply, rule);
     await control.waitIfHeld(request.method, request.clientId);
     return send(c, reply);
   }
@@ -259,11 +269,25 @@ export function createStandIn(options: StandInOptions): StandIn {
     });
   });
 
-  mountWebPages(app, services);
   mountStaticPages(app, services);
+
+  const webApp = new Hono();
+  // The app (another origin) fetches the poster that a page asks it to save.
+  webApp.use(
+    "/static/*",
+    cors({ origin: (o) => (config.appOrigins.includes(o) || loopbackOrigin.test(o) ? o : null) }),
+  );
+  mountWebPages(webApp, services);
+  mountAgreementPages(webApp);
+  mountPoster(webApp, services);
+
+  const foreignApp = new Hono();
+  mountPartnerPages(foreignApp, services);
 
   const standIn: StandIn = {
     app,
+    webApp,
+    foreignApp,
     get world() {
       return world;
     },

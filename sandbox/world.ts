@@ -88,6 +88,8 @@ export interface Refund {
   reason: string;
   clerkUid: string;
   clerkName: string;
+  /** The login that asked for it (refunds made through the service); its outcome is pushed there. */
+  sessionId?: string;
 }
 
 export interface Bill {
@@ -167,6 +169,8 @@ export const posCancelStatusName: Record<string, string> = { "0": "正常", "1":
 export interface WorldOptions {
   nowMs: number;
   origin: string;
+  /** Origin of the service's web pages; the stand-in's own origin unless given. */
+  webOrigin?: string;
   seed?: number;
 }
 
@@ -187,6 +191,8 @@ function weighted(rand: () => number, list: ChannelDef[]): ChannelDef {
 
 export class World {
   readonly origin: string;
+  /** Where the signed-in web pages, the agreements and the password pages are served. */
+  readonly webOrigin: string;
   readonly seed: number;
   readonly createdAt: number;
   merchants = new Map<string, Merchant>();
@@ -208,12 +214,15 @@ export class World {
   version: VersionRecord;
   codeFlags: CodeFlags = { reg_sms_code_flag: "1", reg_ext_code_flag: "1", login_ext_code_flag: "0" };
   mallBills = mallBills.map((b) => ({ ...b, paid: false }));
+  /** Faults of the web pages that a test asks for (control API). */
+  pageFaults = { posterMissing: false };
   private billCounter = 0;
   private refundCounter = 0;
   private pictureCounter = 0;
 
   constructor(options: WorldOptions) {
     this.origin = options.origin;
+    this.webOrigin = options.webOrigin ?? options.origin;
     this.seed = options.seed ?? defaultSeed;
     this.createdAt = options.nowMs;
     this.version = {

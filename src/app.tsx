@@ -1,16 +1,15 @@
-import { ConfigProvider } from "antd-mobile";
+// Deep import: the package root pulls every component's styles into the first load.
+import ConfigProvider from "antd-mobile/es/components/config-provider";
 import { useEffect } from "react";
-import { routes } from "./config/routes";
+import { replaceAllNamed } from "./config/navigation";
+import { installRoutes } from "./config/routes";
 import { themeStyle, useQvTheme } from "./config/themes";
+import { browserParts } from "./platform/browser_parts";
 import { appNavigator } from "./platform/navigator";
 import { NavigatorHost } from "./platform/navigator_host";
-import { isNativeShell } from "./platform/platform_kind";
-import { NotificationTray } from "./platform/web/local_notifications_web";
-import { PolicyPage } from "./ui/pages/me/policy_page";
-import { MainAppStateful } from "./ui/pages/start/main_app_stateful";
-import { installShellTestHooks } from "./ui/pages/start/shell_test_hooks";
 import { antdLocale } from "./ui/widgets/chinese_localizations";
-import { installTestHooks } from "./utils/test_hooks";
+import { installPressFeedback } from "./ui/widgets/press_feedback";
+import { installServiceHandlers } from "./utils/service_wiring";
 import { ToastHost } from "./utils/toast_host";
 
 // The app root: the toast host over everything, the light and dark themes (the phone's setting
@@ -20,15 +19,15 @@ import { ToastHost } from "./utils/toast_host";
 let prepared = false;
 
 /**
- * Hands the navigator its route table and, in test builds, installs the test hooks. Run once, by the
- * entry, after the settings have passed their checks (the hooks read them).
+ * Hands the navigator its route table and the service client its toast and logout. Run once, by the
+ * entry, after the settings have passed their checks.
  */
 export function prepareApp(): void {
   if (prepared) return;
   prepared = true;
-  appNavigator.setRoutes(routes());
-  installTestHooks();
-  installShellTestHooks();
+  installRoutes();
+  installServiceHandlers();
+  if (typeof document !== "undefined") installPressFeedback();
 }
 
 export const APP_TITLE = "聚合岚帆柜";
@@ -42,14 +41,15 @@ export function MainApp({ startFlag = "0" }: { startFlag?: string }) {
   useEffect(() => {
     document.title = APP_TITLE;
     if (appNavigator.stack.length > 0) return;
-    if (startFlag === "0") void appNavigator.replaceAll(<MainAppStateful />, "/main_app");
-    else void appNavigator.replaceAll(<PolicyPage />, "/policy");
+    if (startFlag === "0") void replaceAllNamed("/main_app");
+    else void replaceAllNamed("/policy");
   }, [startFlag]);
+  const Tray = browserParts()?.NotificationTray;
   return (
     <ConfigProvider locale={antdLocale}>
       <div className="qv-app" style={themeStyle(theme)}>
         <NavigatorHost />
-        {!isNativeShell() && <NotificationTray />}
+        {Tray && <Tray />}
         <ToastHost />
       </div>
     </ConfigProvider>

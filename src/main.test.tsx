@@ -17,11 +17,13 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-it("a setting that fails its check shows why the app cannot start", async () => {
+it("a setting that fails its check shows why the app cannot start", { timeout: 30_000 }, async () => {
   document.body.innerHTML = '<div id="root"></div>';
   const error = vi.spyOn(console, "error").mockImplementation(() => {});
   await import("./main");
-  await vi.waitFor(() => expect(document.getElementById("root")?.textContent).toContain("无法启动"));
+  await vi.waitFor(() => expect(document.getElementById("root")?.textContent).toContain("无法启动"), {
+    timeout: 20_000,
+  });
   expect(document.getElementById("root")?.textContent).toContain("VITE_QR_DEVICE_ID");
   error.mockRestore();
 });

@@ -1,9 +1,9 @@
-import { unstableSetRender } from "antd-mobile";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { MainApp, prepareApp } from "./app";
 import { SettingsError, settings } from "./config/settings";
-import { isAndroid } from "./platform/platform_kind";
+import { isAndroid, isNativeShell } from "./platform/platform_kind";
 import { preferences } from "./platform/preferences";
+import { installWebPlatform } from "./platform/web_platform";
 import { POLICY_DATA_KEY } from "./ui/pages/me/policy_page";
 import "./index.css";
 
@@ -12,18 +12,6 @@ import "./index.css";
 
 /** "0": the app opens the launch screen; "1": it opens the consent screen first. */
 export let startFlag = "0";
-
-// antd-mobile 5 renders its own popups with React 18's API; hand it React 19's root.
-unstableSetRender((node, container) => {
-  const c = container as Element & { _reactRoot?: Root };
-  c._reactRoot ??= createRoot(container);
-  const root = c._reactRoot;
-  root.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    root.unmount();
-  };
-});
 
 function showFatal(message: string) {
   const root = document.getElementById("root")!;
@@ -45,7 +33,14 @@ async function main() {
     }
     throw e;
   }
+  // In a browser the phone's native side is imitated by the app's own web implementations.
+  if (!isNativeShell()) installWebPlatform();
   prepareApp();
+  // Test builds only: the build's own flag folds this away, with the hooks' module, in production.
+  if (import.meta.env.VITE_TEST_HOOKS === "1") {
+    const hooks = await import("./testing/install");
+    hooks.installTestHooks();
+  }
   if (isAndroid()) {
     // An unreadable flag counts as not accepted: the consent screen shows again.
     const accepted = await preferences.getBool(POLICY_DATA_KEY).catch(() => null);

@@ -23,8 +23,9 @@ export function versionFields(ctx: MethodContext): JsonObject {
   const { world, config } = ctx.services;
   const v = world.version;
   const origin = world.origin;
+  const web = world.webOrigin;
   const fields: JsonObject = {
-    agreement_url: `${origin}/Agreements/ServiceAgreement.html`,
+    agreement_url: `${web}/Agreements/ServiceAgreement.html`,
     apk: wrapTransportKey(config.transportKey, config.aesKey),
     client_ver: v.client_ver,
     download_url: downloadUrl(ctx),
@@ -32,14 +33,14 @@ export function versionFields(ctx: MethodContext): JsonObject {
     last_nav_src_sign: "N20240618",
     last_page_src_sign: "P20240618",
     lowest_client_ver: v.lowest_client_ver,
-    reset_pwd_url: `${origin}/h5/forgetpwd`,
+    reset_pwd_url: `${web}/h5/forgetpwd`,
     update_msg: v.update_msg,
     ver_name: v.ver_name,
-    card_rooturl: `${origin}/h5/`,
-    default_rooturl: `${origin}/h5/`,
+    card_rooturl: `${web}/h5/`,
+    default_rooturl: `${web}/h5/`,
     func_btns_list: new JsonText(world.homeGridItems().map(gridItem)),
     login_ext_code_flag: world.codeFlags.login_ext_code_flag,
-    mchmall_rooturl: `${origin}/h5/mall`,
+    mchmall_rooturl: `${web}/h5/mall`,
     nav_btns_list: "[]",
     pages_list: "[]",
     pay_rooturl: `${origin}/v1/`,
@@ -359,7 +360,7 @@ const redirectUrl: MethodDef = {
     const token = world.newWebToken(session, flag);
     const query = new URLSearchParams({ st: token });
     if (billNo !== "") query.set("qv_bill_no", billNo);
-    return { redirect_url: `${world.origin}/h5/${flag}?${query.toString()}` };
+    return { redirect_url: `${world.webOrigin}/h5/${flag}?${query.toString()}` };
   },
 };
 

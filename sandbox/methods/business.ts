@@ -428,18 +428,33 @@ const refund: MethodDef = {
       reason,
       clerkUid: session.employee.clerkUid,
       clerkName: session.employee.isSupper ? "管理员" : session.employee.empName,
+      sessionId: session.id,
     };
     world.addRefund(bill, record);
-    services.scheduler.after(services.config.refundDelayMs, () => {
-      if (record.status !== 1) return;
-      record.status = fen === failingRefundFen ? -1 : 2;
-      record.dealTime = services.now();
-      const payload = refundPayload(bill, record);
-      for (const cid of targets(services, session, undefined)) services.relay.send(cid, payload);
-    });
+    services.scheduler.after(services.config.refundDelayMs, () =>
+      settleRefund(services, record.refundNo, fen === failingRefundFen ? -1 : 2),
+    );
     return { RefundBillNo: record.refundNo };
   },
 };
+
+/**
+ * Decides a refund that is still in progress: refunded (2) or failed (-1, the money can be refunded
+ * again), and pushes the result to the login that asked for it. False when there is no such refund
+ * or it was decided before.
+ */
+export function settleRefund(services: Services, refundNo: string, outcome: 2 | -1): boolean {
+  const world = services.world;
+  const record = world.refunds.get(refundNo);
+  const bill = record ? world.billsByNo.get(record.billNo) : undefined;
+  if (!record || !bill || record.status !== 1) return false;
+  record.status = outcome;
+  record.dealTime = services.now();
+  const session = record.sessionId ? world.sessions.get(record.sessionId) : undefined;
+  const payload = refundPayload(bill, record);
+  for (const cid of targets(services, session, undefined)) services.relay.send(cid, payload);
+  return true;
+}
 
 const refundInfo: MethodDef = {
   name: "velquist.client.refundinfo",

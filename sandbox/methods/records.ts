@@ -138,6 +138,16 @@ function merchAccount(merchant: Merchant | undefined): string {
   return `${merchant?.abbreviation ?? ""}${tail}`;
 }
 
+/** What the merchant received for a bill: nothing unless it was paid. */
+function receivedFen(bill: Bill): number {
+  return bill.status === 1 ? bill.fen : 0;
+}
+
+/** What the customer paid for a bill: the amount less the platform's discount, nothing unless it was paid. */
+function paidFen(bill: Bill): number {
+  return bill.status === 1 ? bill.fen - bill.qvCouponFen : 0;
+}
+
 /** Bill-level refund status: 0 none, 1 part refunded, 2 wholly refunded. */
 function billRefundStatus(world: World, bill: Bill): number {
   const refunded = world.refundedFen(bill);
@@ -179,7 +189,7 @@ export function billRow(world: World, bill: Bill, nowMs: number): JsonObject {
     IsShowRefund: refundable > 0 ? 1 : 0,
     ClerkName: bill.clerkName,
     RefundAmt: yuanReal(world.refundedFen(bill)),
-    RealAmt: yuan(bill.fen),
+    RealAmt: yuan(receivedFen(bill)),
     Company: store?.StoreName ?? "",
     PaymentType: bill.channel.paymentType,
     BillStatus: bill.status,
@@ -191,14 +201,14 @@ export function billRow(world: World, bill: Bill, nowMs: number): JsonObject {
     SettleStatus: isSettled ? 1 : 0,
     SettleStatusName: isSettled ? "已结算" : "未结算",
     MerchAccount: merchAccount(merchant),
-    SettleAmt: yuan(bill.status === 1 ? bill.fen : 0),
+    SettleAmt: yuan(receivedFen(bill)),
     CanRefundAmt: yuan(refundable),
     DiscountAmt: yuan(bill.qvCouponFen),
     QvCouponAmt: yuan(bill.qvCouponFen),
     ChannelCouponAmt: "0.00",
     MerchCouponAmt: "0.00",
     ProviderBatchNumber: bill.isPos ? `B${bill.billNo.slice(-6)}` : "",
-    RealPayAmt: yuan(bill.fen - bill.qvCouponFen),
+    RealPayAmt: yuan(paidFen(bill)),
     IsShowPosCancelStatus: bill.isPos ? "1" : "0",
     PosCancelStatusName: posCancelStatusName[bill.posCancelStatus],
   };
@@ -225,8 +235,8 @@ export function payInfoFields(world: World, bill: Bill, nowMs: number): JsonObje
     PayAmt: yuan(bill.fen),
     PaymentTypeName: bill.channel.name,
     PosCancelStatusName: posCancelStatusName[bill.posCancelStatus],
-    RealAmt: yuan(bill.fen),
-    RealPayAmt: yuan(bill.fen - bill.qvCouponFen),
+    RealAmt: yuan(receivedFen(bill)),
+    RealPayAmt: yuan(paidFen(bill)),
     MerchAccount: merchAccount(merchant),
     ProviderBatchNumber: bill.isPos ? `B${bill.billNo.slice(-6)}` : "",
     ClerkUID: bill.clerkUid,
@@ -243,7 +253,7 @@ export function payInfoFields(world: World, bill: Bill, nowMs: number): JsonObje
     RandomCode: bill.randomCode,
     RefundStatus: String(refundStatus),
     RefundStatusName: billRefundStatusName[refundStatus],
-    SettleAmt: yuan(bill.status === 1 ? bill.fen : 0),
+    SettleAmt: yuan(receivedFen(bill)),
     SettleStatus: isSettled ? "1" : "0",
     SettleStatusName: isSettled ? "已结算" : "未结算",
   };

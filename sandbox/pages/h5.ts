@@ -6,11 +6,13 @@ import type { Services } from "../methods/context";
 import { hashSecret, verifySecret } from "../secrets";
 import type { Session } from "../world";
 import { billStatusName } from "../world";
+import { channelScript } from "./channels";
 import { bridgeScript, channelButton, esc, page, scriptJson } from "./layout";
 
 // The service's web pages that the app shows in its web view, reached through the signed-in addresses
 // of "velquist.client.ticket.refresh.redirect.url" (/h5/<flag>?st=<page token>), and the small JSON
-// endpoints those pages call.
+// endpoints those pages call. They are served on the stand-in's second origin (the web origin), never
+// on the app's own.
 
 const html = { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" };
 
@@ -30,6 +32,7 @@ const receivedBlock = `<section><h2>App传入的数据</h2>
 <div class="row"><span>设备</span><span id="qv-device" data-testid="device"></span></div>
 <div class="row"><span>扫码结果</span><span id="qv-scan" data-testid="scanned" class="log"></span></div>
 <div class="row"><span>图片字节</span><span id="qv-picture-size" data-testid="picture-size"></span></div>
+<div class="row"><span>图片尺寸</span><span id="qv-picture-width" data-testid="picture-dimensions"></span></div>
 <img id="qv-picture" class="picture" hidden alt="上传的图片" data-testid="picture">
 </section>`;
 
@@ -61,15 +64,14 @@ function link(label: string, href: string, testId: string): string {
   return `<a href="${esc(href)}" data-testid="${esc(testId)}">${esc(label)}</a>`;
 }
 
-export function mountWebPages(app: Hono, services: Services): void {
-  const origin = () => services.world.origin;
+const script = { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" };
 
-  app.get("/h5/bridge.js", (c) =>
-    c.body(bridgeScript, 200, {
-      "content-type": "text/javascript; charset=utf-8",
-      "cache-control": "no-store",
-    }),
-  );
+export function mountWebPages(app: Hono, services: Services): void {
+  const origin = () => services.world.webOrigin;
+  const foreign = services.config.foreignOrigin;
+
+  app.get("/h5/bridge.js", (c) => c.body(bridgeScript, 200, script));
+  app.get("/h5/channels.js", (c) => c.body(channelScript(services.config.appOrigins), 200, script));
 
   app.get(
     "/h5/service",
@@ -93,6 +95,11 @@ ${channelButton("上传图片", "selectPicture", null, "select-picture")}
 ${channelButton("保存收款码", "save_img", { url: `${origin()}/static/poster.png`, name: "岚帆柜收款码.png" }, "save-img")}
 ${channelButton("退出登录", "toLogout", null, "to-logout")}
 ${channelButton("注销", "logOut", null, "log-out")}
+</div></section>
+<section><h2>合作伙伴</h2><div class="grid">
+${link("伙伴活动", `${foreign}/partner/bridge`, "link-partner")}
+${link("伙伴介绍", `${foreign}/partner/plain`, "link-partner-plain")}
+${channelButton("伙伴记录", "toCashRecords", { url: `${foreign}/partner/bridge` }, "to-partner-records")}
 </div></section>
 ${receivedBlock}${navButtons}</main>`;
       return page({ title: "服务", body });
@@ -232,6 +239,38 @@ document.getElementById("pwd-form").addEventListener("submit", function (e) {
     });
   app.get("/h5/loginpwd", passwordPage("login"));
   app.get("/h5/tradepwd", passwordPage("trade"));
+
+  // Device rental: a page outside the signed-in area, opened in the app's second web page with its
+  // address. Its scan entries name the page to load after a scan ("url") and the rental as "rental_id".
+  app.get("/h5/lease", (c) => {
+    const done = `${origin()}/h5/lease_done?rental_id=R2024001`;
+    const body = `${header("设备租赁", "扫码台卡与POS机")}<main>
+<section><h2>租赁</h2><div class="row"><span>租赁单号</span><span>R2024001</span></div>
+<div class="row"><span>月租</span><span>¥12.00</span></div>
+${channelButton("扫码租赁", "sweep", { rental_id: "R2024001", redirect_flag: "mall_bill_info", pay_amt: "12.00", url: done }, "lease-sweep", "main")}</section>
+<section><h2>功能</h2><div class="grid">
+${channelButton("扫码付账单", "scan_mall_pay", { rental_id: "", redirect_flag: "mall_bill_info" }, "scan-mall-pay")}
+${channelButton("去收款", "qv_mall_payment", { payAmt: "12.00", payId: "R2024001" }, "mall-pay")}
+${channelButton("上传图片", "selectPicture", null, "select-picture")}
+${channelButton("保存收款码", "save_img", { url: `${origin()}/static/poster.png`, name: "岚帆柜收款码.png" }, "save-img")}
+${channelButton("租赁记录", "toCashRecords", { url: `${origin()}/h5/lease_done?rental_id=R2024000` }, "to-cash-records")}
+${channelButton("交易流水", "startMarketingActivity", null, "open-paylist")}
+${channelButton("退款管理", "startRefundActivity", null, "open-refundlist")}
+${channelButton("刷新门店信息", "get_qrinit_info", null, "get-qrinit-info")}
+${channelButton("重新登录", "toLogin", null, "to-login")}
+${channelButton("注销", "logOut", null, "log-out")}
+${channelButton("退出登录", "toLogout", null, "to-logout")}
+</div></section>
+${receivedBlock}${navButtons}</main>`;
+    return c.body(page({ title: "设备租赁", body }), 200, html);
+  });
+
+  app.get("/h5/lease_done", (c) => {
+    const rental = c.req.query("rental_id") ?? "";
+    const body = `${header("租赁详情")}<main><section><p data-testid="lease-done">租赁单 ${esc(rental)} 已生效</p></section>
+${navButtons}</main>`;
+    return c.body(page({ title: "租赁详情", body }), 200, html);
+  });
 
   app.get("/h5/forgetpwd", (c) => {
     const body = `${header("忘记密码", "通过手机验证码重置商户登录密码")}<main><section><form id="forget-form">

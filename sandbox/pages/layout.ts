@@ -17,6 +17,10 @@ export interface PageOptions {
   script?: string;
   /** Page data handed to the script as window.QvPageData. */
   data?: unknown;
+  /** Where the channel and bridge scripts are served on the page's origin; "/h5" unless given. */
+  scripts?: string;
+  /** Leaves the channel and bridge scripts out: a page that the app never shows in its web view. */
+  plain?: boolean;
 }
 
 export const css = `
@@ -104,7 +108,11 @@ export const bridgeScript = `
     var img = el("qv-picture");
     var b = String(base64);
     var type = b.indexOf("/9j/") === 0 ? "jpeg" : b.indexOf("iVBOR") === 0 ? "png" : b.indexOf("R0lGOD") === 0 ? "gif" : "webp";
-    if (img) { img.src = "data:image/" + type + ";base64," + b; img.hidden = false; }
+    if (img) {
+      img.onload = function () { show("qv-picture-width", img.naturalWidth + "×" + img.naturalHeight); };
+      img.src = "data:image/" + type + ";base64," + b;
+      img.hidden = false;
+    }
     show("qv-picture-size", String(Math.floor((String(base64).length * 3) / 4)));
     log("← uploadPicture " + String(base64).length + " chars");
   };
@@ -121,13 +129,17 @@ export const bridgeScript = `
 export function page(options: PageOptions): string {
   const data =
     options.data === undefined ? "" : `<script>window.QvPageData=${scriptJson(options.data)};</script>`;
+  const base = options.scripts ?? "/h5";
+  const scripts = options.plain
+    ? ""
+    : `<script src="${base}/channels.js"></script><script src="${base}/bridge.js"></script>`;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(options.title)}</title><style>${css}</style></head><body>
 ${options.body}
 <div id="qv-notice" class="notice" hidden data-testid="notice"></div>
 <section><h2>调试信息</h2><div class="log" id="qv-log" data-testid="bridge-log"></div></section>
-${data}<script src="/h5/bridge.js"></script>${options.script ? `<script>${options.script}</script>` : ""}
+${data}${scripts}${options.script ? `<script>${options.script}</script>` : ""}
 </body></html>`;
 }
 

@@ -6,15 +6,16 @@ import { posterPng } from "../png";
 import { seededRandom } from "../secrets";
 import { esc, page } from "./layout";
 
-// Pages and files outside the signed-in area: the agreement and the privacy policy, the app's
-// download page and package, the customer's side of a QR payment, and the icons the replies point at.
+// Pages and files outside the signed-in area: the agreement and the privacy policy (on the web
+// origin, as the app shows them in its web view), the app's download page and package, the
+// customer's side of a QR payment, the icons the replies point at and the poster the pages save.
 
 const html = { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" };
 
-function document(title: string, paragraphs: string[]): string {
+function document(title: string, paragraphs: string[], plain = false): string {
   const body = `<header><h1 data-testid="page-title">${esc(title)}</h1></header><main><section>
 ${paragraphs.map((p) => `<p>${esc(p)}</p>`).join("\n")}</section></main>`;
-  return page({ title, body });
+  return page({ title, body, plain });
 }
 
 const iconColours: Record<string, [string, string]> = {
@@ -56,7 +57,19 @@ function packageFile(): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-export function mountStaticPages(app: Hono, services: Services): void {
+/** The poster that the pages offer to save; the control API can make it go missing. */
+export function mountPoster(app: Hono, services: Services): void {
+  app.get("/static/poster.png", (c) => {
+    if (services.world.pageFaults.posterMissing) return c.notFound();
+    return c.body(new Uint8Array(posterPng(7)), 200, {
+      "content-type": "image/png",
+      "cache-control": "no-store",
+    });
+  });
+}
+
+/** The agreement and the privacy policy. */
+export function mountAgreementPages(app: Hono): void {
   app.get("/Agreements/PrivacyPolicyClause.html", (c) =>
     c.body(
       document("岚帆柜APP隐私政策", [
@@ -83,14 +96,16 @@ export function mountStaticPages(app: Hono, services: Services): void {
       html,
     ),
   );
+}
 
+export function mountStaticPages(app: Hono, services: Services): void {
   app.get("/downloads/app.html", (c) => {
     const v = services.world.version;
     const body = `<header><h1 data-testid="page-title">下载岚帆柜</h1><p>聚合收款，一个App收遍所有钱包</p></header>
 <main><section><div class="row"><span>最新版本</span><span data-testid="download-version">${esc(v.ver_name)}</span></div>
 <p><a href="${esc(v.download_url)}" data-testid="download-link">下载安装包</a></p>
 <p class="muted">本地演示服务提供的下载页。</p></section></main>`;
-    return c.body(page({ title: "下载岚帆柜", body }), 200, html);
+    return c.body(page({ title: "下载岚帆柜", body, plain: true }), 200, html);
   });
 
   app.get("/downloads/:file", (c) => {
@@ -107,7 +122,7 @@ export function mountStaticPages(app: Hono, services: Services): void {
   app.get("/pay/qr/:id", (c) => {
     const result = payQrOrder(services, c.req.param("id"));
     if (!result) {
-      return c.body(document("付款", ["二维码已失效,请让商户重新生成"]), 404, html);
+      return c.body(document("付款", ["二维码已失效,请让商户重新生成"], true), 404, html);
     }
     const store = services.world.stores.get(result.bill.storeUid);
     const status = result.first ? "支付成功" : "该订单已支付";
@@ -115,7 +130,7 @@ export function mountStaticPages(app: Hono, services: Services): void {
 <main><section><div class="amount" data-testid="paid-amount">¥${esc(yuan(result.bill.fen))}</div>
 <div class="row"><span>支付方式</span><span>${esc(result.bill.channel.name)}</span></div>
 <div class="row"><span>订单号</span><span data-testid="paid-bill">${esc(result.bill.billNo)}</span></div></section></main>`;
-    return c.body(page({ title: status, body }), 200, html);
+    return c.body(page({ title: status, body, plain: true }), 200, html);
   });
 
   for (const folder of ["icons", "grid", "brand"]) {
@@ -126,11 +141,4 @@ export function mountStaticPages(app: Hono, services: Services): void {
       return c.body(svg, 200, { "content-type": "image/svg+xml", "cache-control": "max-age=3600" });
     });
   }
-
-  app.get("/static/poster.png", (c) =>
-    c.body(new Uint8Array(posterPng(7)), 200, {
-      "content-type": "image/png",
-      "cache-control": "max-age=3600",
-    }),
-  );
 }

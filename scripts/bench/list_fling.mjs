@@ -3,8 +3,14 @@
 // login, the list filtered down to the 1,000 bills the run adds, flung down to its end page by page,
 // then flung back up a long way and down again. The main thread's tasks come from a Chromium trace.
 //
-// `run(ctx)` needs a Chromium (`ctx.browser`, from Playwright) and the address of a stand-in built and
-// started in the test mode, with its control API (`ctx.base`, or `ctx.e2e.base`).
+// Beside it, as the machine's floor, the same flings through a plain page of 1,000 static rows (no
+// script at all): what the browser itself needs here for a frame of such a list.
+//
+// The default export is the figure for scripts/bench.mjs (it takes the test build from the runner's
+// context); `run(ctx)` does the work, given a Playwright Chromium (`ctx.browser`) and the address of a
+// stand-in built and started in the test mode (`ctx.base`).
+import { chromium } from "@playwright/test";
+import { findChromium } from "../chromium.mjs";
 
 export const ROWS = 1000;
 const DAYS = 5;
@@ -17,7 +23,7 @@ const FLINGS = 25;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 function baseOf(ctx) {
-  const base = ctx?.base ?? ctx?.e2e?.base;
+  const base = ctx?.base;
   if (!base) throw new Error("list_fling: no stand-in address (ctx.base) to run against");
   return base;
 }
@@ -179,16 +185,63 @@ async function oneRun(browser, base) {
   }
 }
 
+/** The same flings through 1,000 static rows of plain HTML: the browser's own cost of such frames. */
+async function staticFloor(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const row = (i) =>
+      `<div class="r"><span class="i"></span><span class="t">微信支付 ${i}</span><span>￥1000.00</span>` +
+      `<span class="d">2024-03-05 12:00:00 已付款</span></div>`;
+    await page.setContent(
+      `<style>body{margin:0}#s{position:fixed;inset:0;overflow-y:scroll}` +
+        `.r{height:80px;border-bottom:1px solid #eee;display:grid;grid-template-columns:40px 1fr auto;` +
+        `align-items:center;padding:0 15px}.i{width:40px;height:40px;background:#1aad19;border-radius:4px;` +
+        `grid-row:1/3}.t{margin-left:15px}.d{margin-left:15px;color:#666;font-size:13px}</style>` +
+        `<div id="s"><div data-testid="load-footer" data-state="noMore"></div>` +
+        `${Array.from({ length: ROWS }, (_, i) => row(i)).join("")}</div>`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await browser.startTracing(page, { categories: ["toplevel", "__metadata"] });
+    for (let i = 0; i < 2 * FLINGS; i++) await flick(page, cdp);
+    for (let i = 0; i < FLINGS; i++) await flick(page, cdp, "down");
+    return longestMainThreadTask(await browser.stopTracing());
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(ctx) {
   const base = baseOf(ctx);
   const browser = ctx?.browser;
   if (!browser) throw new Error("list_fling: no browser (ctx.browser)");
   const samples = [];
   for (let i = 0; i < RUNS; i++) samples.push(await oneRun(browser, base));
+  const floor = await staticFloor(browser);
   return {
     name: `longest main-thread task flinging through ${ROWS} rows (${ROWS / 20} pages), ${THROTTLE}× CPU throttling`,
     unit: "ms",
     samples,
     budget: 50,
+    detail: `the same flings through ${ROWS} static rows of plain HTML (the browser alone): ${floor.toFixed(1)} ms`,
   };
+}
+
+export default async function listFling(context) {
+  const { base } = await context.app("e2e");
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  try {
+    return await run({ browser, base });
+  } finally {
+    await browser.close();
+  }
 }

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { routes } from "./routes";
+import { builderOfRow, routes } from "./routes";
 
 // The route table: every path in its order, builders that hand their argument over unchanged, and
 // builders of pages without an argument that take none.
@@ -60,24 +60,25 @@ describe("route table", () => {
     expect(routes()).toBe(routes());
   });
 
-  it("hands a map argument to its page as it is, not a copy", () => {
+  it("hands a map argument to its page as it is, not a copy", async () => {
     const stores = [{ StoreUID: 0 }];
     const argument = { stores, selectStore: stores[0] };
     for (const path of ["/paylist", "/refundlist", "/service", "/main", "/pay_result"] as const) {
-      const page = routes()[path](argument) as ReactElement<{ argument?: unknown }>;
+      const page = (await builderOfRow(routes()[path]))(argument) as ReactElement<{ argument?: unknown }>;
       expect(isValidElement(page)).toBe(true);
       expect(page.props.argument).toBe(argument);
     }
-    const address = routes()["/web_view"]("http://127.0.0.1:8797/h5/service") as ReactElement<{
+    const address = (await builderOfRow(routes()["/web_view"]))(
+      "http://127.0.0.1:8797/h5/service",
+    ) as ReactElement<{
       argument?: unknown;
     }>;
     expect(address.props.argument).toBe("http://127.0.0.1:8797/h5/service");
   });
 
-  it.each(WITHOUT_ARGUMENT)("%s builds its page without an argument", (path) => {
-    const page = routes()[path as keyof ReturnType<typeof routes>]({ stray: true }) as ReactElement<
-      Record<string, unknown>
-    >;
+  it.each(WITHOUT_ARGUMENT)("%s builds its page without an argument", async (path) => {
+    const builder = await builderOfRow(routes()[path as keyof ReturnType<typeof routes>]);
+    const page = builder({ stray: true }) as ReactElement<Record<string, unknown>>;
     expect(page.props.argument).toBeUndefined();
   });
 });

@@ -1,239 +1,170 @@
-import type { ReactNode } from "react";
-import type { AccountFullInfoModel } from "../data/models/account_full_info_model";
-import type { PayListModel } from "../data/models/pay_list_model";
-import type { QrChannelModel } from "../data/models/qr_channel_model";
-import type { RefundInfoModel } from "../data/models/refund_info_model";
-import type { StoreModel } from "../data/models/store_model";
-import { appNavigator, type RouteBuilder } from "../platform/navigator";
-import { CashPage } from "../ui/pages/home/cash_page";
-import { PayInfoPage } from "../ui/pages/home/pay_info_page";
-import { PayListPage } from "../ui/pages/home/pay_list_page";
-import { PayResultPage } from "../ui/pages/home/pay_result_page";
-import { PayingPage } from "../ui/pages/home/paying_page";
-import { RefundDetailPage } from "../ui/pages/home/refund_detail_page";
-import { RefundListPage } from "../ui/pages/home/refund_list_page";
-import { RefundProgressPage } from "../ui/pages/home/refund_progress_page";
-import { RefundingPage } from "../ui/pages/home/refunding_page";
-import { StoreListPage } from "../ui/pages/home/store_list_page";
-import { AboutPage } from "../ui/pages/me/about_page";
-import { EnterpriseInfomationPage } from "../ui/pages/me/enterprise_infomation_page";
-import { EnterpriseInfomationQualificationPage } from "../ui/pages/me/enterprise_infomation_qualification_page";
-import { FingerCheckPage } from "../ui/pages/me/finger_check_page";
-import { GesturePasswordPage } from "../ui/pages/me/gesture_password_page";
+import type { ComponentType } from "react";
+import { appNavigator, type LazyRoute, type RouteBuilder, type RouteSource } from "../platform/navigator";
 import { LoginPage } from "../ui/pages/me/login_page";
-import { PersonalInfomationPage } from "../ui/pages/me/personal_infomation_page";
-import { PersonalInfomationQualificationPage } from "../ui/pages/me/personal_infomation_qualification_page";
 import { PolicyPage } from "../ui/pages/me/policy_page";
-import { QualificationPage } from "../ui/pages/me/qualification_page";
-import { QualificationResultPage } from "../ui/pages/me/qualification_result_page";
-import { RegisterPage1 } from "../ui/pages/me/register_page1";
-import { RegisterPage2 } from "../ui/pages/me/register_page2";
-import { SelfEmployedInfomationPage } from "../ui/pages/me/self_employed_infomation_page";
-import { SelfEmployedInfomationQualificationPage } from "../ui/pages/me/self_employed_infomation_qualification_page";
-import { SettingPage } from "../ui/pages/me/setting_page";
-import { UpdateListPage } from "../ui/pages/me/update_list_page";
-import { WebViewPage } from "../ui/pages/service/web_view_page";
-import { WebviewPage } from "../ui/pages/service/webview_page";
 import { MainAppStateful } from "../ui/pages/start/main_app_stateful";
-import { MainPage } from "../ui/pages/start/main_page";
+import { prepareAntdRender } from "../ui/widgets/antd_render";
+import type { RouteArguments, RoutePath } from "./route_args";
 
-// ---- Route arguments ----------------------------------------------------------------------------
-// A route passes one argument, as a rule a map with text keys; its keys are spelt as every screen has
-// always spelt them.
-
-/** "/gesture_password". */
-export interface GesturePasswordArgs {
-  type: "set_gesture_password" | "close_gesture_password" | "check_gesture_password";
-  flag: boolean;
-}
-
-/** "/finger". */
-export interface FingerCheckArgs {
-  flag: boolean;
-}
-
-/** "/register2". */
-export interface RegisterPage2Args {
-  phone: string;
-  sms_code: string;
-}
-
-/** "/qualification_result". */
-export interface QualificationResultArgs {
-  model: AccountFullInfoModel;
-  pageSource: "me_page" | "qualification";
-}
-
-/** "/main". */
-export interface MainPageArgs {
-  /** The tab to show first, as decimal text: "0", "1" or "2". */
-  tabBarSeleledIndex?: string;
-}
-
-/** "/cash". */
-export interface CashPageArgs {
-  /** The one store to collect for. */
-  stores: StoreModel;
-  amount: string;
-  /** Added by some web pages; not read. */
-  payment_id?: unknown;
-}
-
-/** "/storelist". */
-export interface StoreListArgs {
-  /** The caller's own list (the picker may remove the pseudo-store from it). */
-  param: StoreModel[];
-  callback: (store: StoreModel) => void;
-}
-
-/** "/paylist" and "/refundlist". */
-export interface StoreListPageArgs {
-  /** The opener's own list: a supervisor's list gains the entry for all stores at its head. */
-  stores: StoreModel[];
-  /** The store shown first; without one (a payment result, a web page) the first store of the list. */
-  selectStore: StoreModel | null;
-}
-
-/** "/paying". */
-export interface PayingArgs {
-  channels: QrChannelModel[];
-  amt: string;
-  channel_type: string;
-  store: StoreModel;
-}
-
-/** "/pay_info". */
-export interface PayInfoArgs {
-  model: PayListModel;
-}
-
-/** "/pay_result" and "/refund_detail". */
-export interface BillNoArgs {
-  billNo: string;
-  /** Added by the push handling; not read. */
-  audio_msg?: string;
-}
-
-/** "/refunding". */
-export interface RefundingArgs {
-  billNo: string;
-  /** The store's "StoreUID". */
-  storeUid: number;
-  canrefundamt: string;
-}
-
-/** "/refund_progress". */
-export interface RefundProgressArgs {
-  refundInfo: RefundInfoModel;
-}
-
-/** "/service": each key may be missing. */
-export interface ServiceArgs {
-  defualtTitle?: string;
-  redirectFlag?: string;
-  url?: string;
-}
-
-/** The argument of every route; `undefined` for a route that is pushed without one. */
-export interface RouteArguments {
-  "/main_app": undefined;
-  /** The address text itself. */
-  "/web_view": string;
-  "/gesture_password": GesturePasswordArgs;
-  "/policy": undefined;
-  "/login": undefined;
-  "/register1": undefined;
-  "/register2": RegisterPage2Args;
-  "/qualification": undefined;
-  "/personal_infomation": undefined;
-  "/personal_infomation_qualification": undefined;
-  "/self_employed_infomation": undefined;
-  "/self_employed_infomation_qualification": undefined;
-  "/enterprise_infomation": undefined;
-  "/enterprise_infomation_qualification": undefined;
-  "/qualification_result": QualificationResultArgs;
-  "/main": MainPageArgs;
-  "/cash": CashPageArgs;
-  "/storelist": StoreListArgs;
-  "/paylist": StoreListPageArgs;
-  "/refundlist": StoreListPageArgs;
-  "/paying": PayingArgs;
-  "/setting": undefined;
-  "/about": undefined;
-  "/pay_info": PayInfoArgs;
-  "/pay_result": BillNoArgs;
-  "/refunding": RefundingArgs;
-  "/refund_detail": BillNoArgs;
-  "/refund_progress": RefundProgressArgs;
-  "/service": ServiceArgs;
-  "/updatenote": undefined;
-  "/finger": FingerCheckArgs;
-}
-
-export type RoutePath = keyof RouteArguments;
-
-/**
- * Opens a named route with its typed argument (a route without one is pushed without one); resolves
- * with the value the page is popped with.
- */
-export function pushNamed<P extends RoutePath>(
-  path: P,
-  ...argument: RouteArguments[P] extends undefined ? [] : [RouteArguments[P]]
-): Promise<unknown> {
-  return appNavigator.push(path, ...(argument as [unknown?]));
-}
-
-// ---- The table ------------------------------------------------------------------------------------
+export type * from "./route_args";
 
 // The one table of named routes. Each builder makes a new page holding its argument exactly as it was
-// pushed (never copied); a row without an argument is pushed without one.
+// pushed (never copied); a row without an argument is pushed without one. The launch, consent and login
+// screens are part of the first load; every other page's code is fetched on its first use, and the
+// navigator shows the page once its code is there (never a blank frame between pages).
 
-// biome-ignore lint/suspicious/noExplicitAny: each page declares its own argument type
-type Page = (props: { argument?: any }) => ReactNode;
+/** The props of a route's page: its argument, or none for a route pushed without one. */
+export type PageProps<P extends RoutePath> = RouteArguments[P] extends undefined
+  ? Record<string, never>
+  : { argument: RouteArguments[P] };
 
-const none =
-  (P: Page): RouteBuilder =>
-  () => <P />;
-const withArgument =
-  (P: Page): RouteBuilder =>
-  (argument) => <P argument={argument} />;
+/** A page that can stand for the route: it accepts the route's argument. */
+export type PageOf<P extends RoutePath> = ComponentType<PageProps<P>>;
 
-let table: Record<RoutePath, RouteBuilder> | undefined;
+/** A row of the table for route P. */
+export type RouteRow<P extends RoutePath> = RouteSource & { readonly __route?: P };
+
+/** Whether a route's page takes the pushed argument, or is built without one whatever is pushed. */
+type Takes<P extends RoutePath> = RouteArguments[P] extends undefined ? "none" : "argument";
+
+function builderOf<P extends RoutePath>(Page: PageOf<P>, takes: Takes<P>): RouteBuilder {
+  const Any = Page as ComponentType<{ argument?: unknown }>;
+  if (takes === "none") return () => <Any />;
+  return (...argument: [unknown?]) => (argument.length > 0 ? <Any argument={argument[0]} /> : <Any />);
+}
+
+/** A page that is part of the first load. */
+function page<P extends RoutePath>(takes: Takes<P>, Page: PageOf<P>): RouteRow<P> {
+  return builderOf(Page, takes);
+}
+
+/** A page whose code is fetched on first use; a failed fetch is tried again at the next use. */
+function lazyPage<P extends RoutePath>(takes: Takes<P>, load: () => Promise<PageOf<P>>): RouteRow<P> {
+  let pending: Promise<RouteBuilder> | undefined;
+  const route: LazyRoute & { ready: RouteBuilder | undefined } = {
+    ready: undefined,
+    load() {
+      // Later pages may use antd-mobile's popups: their renderer is set before such a page shows.
+      pending ??= Promise.all([load(), prepareAntdRender()]).then(
+        ([Page]) => {
+          route.ready = builderOf(Page, takes);
+          return route.ready;
+        },
+        (e) => {
+          pending = undefined;
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
+  return route;
+}
+
+export type RouteTable = { readonly [P in RoutePath]: RouteRow<P> };
+
+let table: RouteTable | undefined;
 
 /** The route table, built at its first use. */
-export function routes(): Record<RoutePath, RouteBuilder> {
+export function routes(): RouteTable {
   table ??= {
-    "/main_app": none(MainAppStateful),
-    "/web_view": withArgument(WebviewPage),
-    "/gesture_password": withArgument(GesturePasswordPage),
-    "/policy": none(PolicyPage),
-    "/login": none(LoginPage),
-    "/register1": none(RegisterPage1),
-    "/register2": withArgument(RegisterPage2),
-    "/qualification": none(QualificationPage),
-    "/personal_infomation": none(PersonalInfomationPage),
-    "/personal_infomation_qualification": none(PersonalInfomationQualificationPage),
-    "/self_employed_infomation": none(SelfEmployedInfomationPage),
-    "/self_employed_infomation_qualification": none(SelfEmployedInfomationQualificationPage),
-    "/enterprise_infomation": none(EnterpriseInfomationPage),
-    "/enterprise_infomation_qualification": none(EnterpriseInfomationQualificationPage),
-    "/qualification_result": withArgument(QualificationResultPage),
-    "/main": withArgument(MainPage),
-    "/cash": withArgument(CashPage),
-    "/storelist": withArgument(StoreListPage),
-    "/paylist": withArgument(PayListPage),
-    "/refundlist": withArgument(RefundListPage),
-    "/paying": withArgument(PayingPage),
-    "/setting": none(SettingPage),
-    "/about": none(AboutPage),
-    "/pay_info": withArgument(PayInfoPage),
-    "/pay_result": withArgument(PayResultPage),
-    "/refunding": withArgument(RefundingPage),
-    "/refund_detail": withArgument(RefundDetailPage),
-    "/refund_progress": withArgument(RefundProgressPage),
-    "/service": withArgument(WebViewPage),
-    "/updatenote": none(UpdateListPage),
-    "/finger": withArgument(FingerCheckPage),
+    "/main_app": page("none", MainAppStateful),
+    "/web_view": lazyPage("argument", () =>
+      import("../ui/pages/service/webview_page").then((m) => m.WebviewPage),
+    ),
+    "/gesture_password": lazyPage("argument", () =>
+      import("../ui/pages/me/gesture_password_page").then((m) => m.GesturePasswordPage),
+    ),
+    "/policy": page("none", PolicyPage),
+    "/login": page("none", LoginPage),
+    "/register1": lazyPage("none", () =>
+      import("../ui/pages/me/register_page1").then((m) => m.RegisterPage1),
+    ),
+    "/register2": lazyPage("argument", () =>
+      import("../ui/pages/me/register_page2").then((m) => m.RegisterPage2),
+    ),
+    "/qualification": lazyPage("none", () =>
+      import("../ui/pages/me/qualification_page").then((m) => m.QualificationPage),
+    ),
+    "/personal_infomation": lazyPage("none", () =>
+      import("../ui/pages/me/personal_infomation_page").then((m) => m.PersonalInfomationPage),
+    ),
+    "/personal_infomation_qualification": lazyPage("none", () =>
+      import("../ui/pages/me/personal_infomation_qualification_page").then(
+        (m) => m.PersonalInfomationQualificationPage,
+      ),
+    ),
+    "/self_employed_infomation": lazyPage("none", () =>
+      import("../ui/pages/me/self_employed_infomation_page").then((m) => m.SelfEmployedInfomationPage),
+    ),
+    "/self_employed_infomation_qualification": lazyPage("none", () =>
+      import("../ui/pages/me/self_employed_infomation_qualification_page").then(
+        (m) => m.SelfEmployedInfomationQualificationPage,
+      ),
+    ),
+    "/enterprise_infomation": lazyPage("none", () =>
+      import("../ui/pages/me/enterprise_infomation_page").then((m) => m.EnterpriseInfomationPage),
+    ),
+    "/enterprise_infomation_qualification": lazyPage("none", () =>
+      import("../ui/pages/me/enterprise_infomation_qualification_page").then(
+        (m) => m.EnterpriseInfomationQualificationPage,
+      ),
+    ),
+    "/qualification_result": lazyPage("argument", () =>
+      import("../ui/pages/me/qualification_result_page").then((m) => m.QualificationResultPage),
+    ),
+    "/main": lazyPage("argument", () => import("../ui/pages/start/main_page").then((m) => m.MainPage)),
+    "/cash": lazyPage("argument", () => import("../ui/pages/home/cash_page").then((m) => m.CashPage)),
+    "/storelist": lazyPage("argument", () =>
+      import("../ui/pages/home/store_list_page").then((m) => m.StoreListPage),
+    ),
+    "/paylist": lazyPage("argument", () =>
+      import("../ui/pages/home/pay_list_page").then((m) => m.PayListPage),
+    ),
+    "/refundlist": lazyPage("argument", () =>
+      import("../ui/pages/home/refund_list_page").then((m) => m.RefundListPage),
+    ),
+    "/paying": lazyPage("argument", () => import("../ui/pages/home/paying_page").then((m) => m.PayingPage)),
+    "/setting": lazyPage("none", () => import("../ui/pages/me/setting_page").then((m) => m.SettingPage)),
+    "/about": lazyPage("none", () => import("../ui/pages/me/about_page").then((m) => m.AboutPage)),
+    "/pay_info": lazyPage("argument", () =>
+      import("../ui/pages/home/pay_info_page").then((m) => m.PayInfoPage),
+    ),
+    "/pay_result": lazyPage("argument", () =>
+      import("../ui/pages/home/pay_result_page").then((m) => m.PayResultPage),
+    ),
+    "/refunding": lazyPage("argument", () =>
+      import("../ui/pages/home/refunding_page").then((m) => m.RefundingPage),
+    ),
+    "/refund_detail": lazyPage("argument", () =>
+      import("../ui/pages/home/refund_detail_page").then((m) => m.RefundDetailPage),
+    ),
+    "/refund_progress": lazyPage("argument", () =>
+      import("../ui/pages/home/refund_progress_page").then((m) => m.RefundProgressPage),
+    ),
+    "/service": lazyPage("argument", () =>
+      import("../ui/pages/service/web_view_page").then((m) => m.WebViewPage),
+    ),
+    "/updatenote": lazyPage("none", () =>
+      import("../ui/pages/me/update_list_page").then((m) => m.UpdateListPage),
+    ),
+    "/finger": lazyPage("argument", () =>
+      import("../ui/pages/me/finger_check_page").then((m) => m.FingerCheckPage),
+    ),
   };
   return table;
+}
+
+/** The builder of a row, once its code is there. */
+export function builderOfRow(row: RouteSource): Promise<RouteBuilder> {
+  return typeof row === "function"
+    ? Promise.resolve(row)
+    : row.ready
+      ? Promise.resolve(row.ready)
+      : row.load();
+}
+
+/** Hands the route table to the app's navigator. */
+export function installRoutes(): void {
+  appNavigator.setRoutes(routes());
 }

@@ -42,6 +42,10 @@ describe("readSettings", () => {
     ["VITE_PLATFORM", "web"],
     ["VITE_QR_DEVICE_ID", "  "],
     ["VITE_QR_DEVICE_ID", "0123456789ABCDEF0123456789ABCDEF"],
+    ["VITE_WEB_ORIGINS", "https://a.example.test, http://pages.example.test"],
+    ["VITE_WEB_ORIGINS", "file:///sdcard/pages"],
+    ["VITE_WEB_ORIGINS", "javascript:alert(1)"],
+    ["VITE_WEB_ORIGINS", "https://a.example.test/h5"],
   ])("stops on %s = %s and names it", (name, value) => {
     const env = { ...good, [name]: value };
     expect(() => readSettings(env)).toThrow(SettingsError);

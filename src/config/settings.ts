@@ -32,7 +32,10 @@ export interface Settings {
    * its address; null when not set.
    */
   serviceAgreementUrl: string | null;
-  /** Origins whose pages may talk to the app through the web-page bridge. */
+  /**
+   * Origins whose pages may talk to the app through the web-page bridge (https, or plain http on a
+   * loopback host). The origins of the addresses the service hands out join them at run time.
+   */
   webOrigins: string[];
   /** Where the browser's push client reaches its relay. */
   pushRelayUrl: string;
@@ -40,8 +43,21 @@ export interface Settings {
   browserPlatform: PlatformName;
   /** Biometric kinds the browser imitates as enrolled ("fingerprint", "face"), comma separated. */
   browserBiometricKinds: string[];
+  /** The owner's legal notice on the about screen: a Chinese line, then an English one. */
+  legalNotice: [string, string];
   /** True only in test builds: the browser hosts expose their records to tests. */
   testHooks: boolean;
+}
+
+const DEFAULT_LEGAL_NOTICE: [string, string] = [
+  "岚帆科技有限公司 版权所有",
+  "Copyright © Lanfan Technology Co., Ltd. All Rights Reserved.",
+];
+
+/** An optional text setting; the default when it is not set. */
+function optionalText(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return typeof raw === "string" && raw.trim() !== "" ? raw.trim() : fallback;
 }
 
 export class SettingsError extends Error {
@@ -66,9 +82,18 @@ function text(env: Env, name: string, pattern?: RegExp, what?: string): string {
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
+/** Whether an origin may serve the app's service or its web pages: https, or plain http on loopback. */
+export function isSecureOrigin(url: URL): boolean {
+  return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.test(url.hostname));
+}
+
 /** A service address: https, or plain http on a loopback host only. */
 function host(env: Env, name: string): string {
-  const value = text(env, name).replace(/\/+$/, "");
+  return originText(name, text(env, name));
+}
+
+function originText(name: string, raw: string): string {
+  const value = raw.replace(/\/+$/, "");
   let url: URL;
   try {
     url = new URL(value);
@@ -78,8 +103,7 @@ function host(env: Env, name: string): string {
   if (url.pathname !== "/" && url.pathname !== "") {
     throw new SettingsError(name, "格式不正确 (expected scheme://host[:port] without a path)");
   }
-  if (url.protocol === "https:") return url.origin;
-  if (url.protocol === "http:" && LOOPBACK.test(url.hostname)) return url.origin;
+  if (isSecureOrigin(url)) return url.origin;
   throw new SettingsError(name, "格式不正确 (https required; plain http only on a loopback host)");
 }
 
@@ -127,19 +151,17 @@ export function readSettings(env: Env): Settings {
       .split(",")
       .map((o) => o.trim())
       .filter(Boolean)
-      .map((o) => {
-        try {
-          return new URL(o).origin;
-        } catch {
-          throw new SettingsError("VITE_WEB_ORIGINS", "格式不正确 (expected comma-separated origins)");
-        }
-      }),
+      .map((o) => originText("VITE_WEB_ORIGINS", o)),
     pushRelayUrl: address(env, "VITE_PUSH_RELAY_URL"),
     browserPlatform: platform,
     browserBiometricKinds: kinds
       .split(",")
       .map((k) => k.trim())
       .filter(Boolean),
+    legalNotice: [
+      optionalText(env, "VITE_LEGAL_NOTICE_ZH", DEFAULT_LEGAL_NOTICE[0]),
+      optionalText(env, "VITE_LEGAL_NOTICE_EN", DEFAULT_LEGAL_NOTICE[1]),
+    ],
     testHooks: env.VITE_TEST_HOOKS === "1" || env.VITE_TEST_HOOKS === "true",
   };
 }

@@ -1,65 +1,21 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { browserParts } from "./browser_parts";
+import {
+  type ChannelBackend,
+  type EventSink,
+  type MessageHandler,
+  MissingPluginException,
+  PlatformException,
+} from "./channel_types";
 import { isNativeShell } from "./platform_kind";
+
+export type { ChannelBackend, EventSink, MessageHandler } from "./channel_types";
+export { CHANNEL_PREFIX, Channels, MissingPluginException, PlatformException } from "./channel_types";
 
 // Named channels to the app's native host side. On a phone every channel goes through one Capacitor
 // plug-in of the shell ("QuillmarChannels"); in a browser the host of that channel in platform/web/
 // answers. Arguments and replies are plain values (texts, numbers, booleans, null, lists, maps and
 // bytes); what a channel or method does is fixed by the channel's own host.
-
-/** Every channel's name starts with this. */
-export const CHANNEL_PREFIX = "com.dravo.quillmar/";
-
-export const Channels = {
-  lifeCycle: `${CHANNEL_PREFIX}life_cycle`,
-  deviceInfo: `${CHANNEL_PREFIX}deviceinfo`,
-  fingerFace: `${CHANNEL_PREFIX}finger_face`,
-  zip: `${CHANNEL_PREFIX}zip`,
-  image: `${CHANNEL_PREFIX}image`,
-  scan: `${CHANNEL_PREFIX}scan`,
-  tts: `${CHANNEL_PREFIX}tts`,
-  umengPlugin: `${CHANNEL_PREFIX}umeng_plugin`,
-  userAgent: `${CHANNEL_PREFIX}useragent`,
-  updateVer: `${CHANNEL_PREFIX}update_ver`,
-} as const;
-
-/** A failure reported by the host side: a code, a message and optional details. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message?: string | null,
-    readonly details?: unknown,
-  ) {
-    super(message ?? code);
-    this.name = "PlatformException";
-  }
-}
-
-/** The host side has no such channel or method (as with a plug-in missing from the shell). */
-export class MissingPluginException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "MissingPluginException";
-  }
-}
-
-/** Where events of one listen go. */
-export interface EventSink {
-  success(event: unknown): void;
-  error(error: PlatformException): void;
-  endOfStream(): void;
-}
-
-/** Handles a message the host sends to the app; what it returns is the reply. */
-export type MessageHandler = (message: unknown) => unknown;
-
-/** What carries the channels: the shell's plug-in, the browser hosts, or a test's fake. */
-export interface ChannelBackend {
-  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
-  /** Starts a listen on an event channel; the returned function cancels it. */
-  listen(channel: string, args: unknown, sink: EventSink): () => void;
-  /** Installs (or with null removes) the app's handler of a message channel. */
-  setMessageHandler(channel: string, handler: MessageHandler | null): void;
-}
 
 // ---- The shell's plug-in --------------------------------------------------------------------------
 
@@ -197,14 +153,13 @@ function currentBackend(): Promise<ChannelBackend> {
         new ShellChannelBackend(registerPlugin<QuillmarChannelsPlugin>("QuillmarChannels")),
       );
     } else {
-      // The browser hosts (with their screens and libraries) are loaded on the first channel use.
-      backend = import("./web/web_backend").then(
-        (m) => m.webChannelBackend(),
-        (e) => {
-          backend = undefined;
-          throw e;
-        },
-      );
+      // The browser's hosts, which the browser installer provides; loaded on the first channel use.
+      const parts = browserParts();
+      if (!parts) return Promise.reject(new MissingPluginException("No channel host in this browser"));
+      backend = parts.channelBackend().catch((e) => {
+        backend = undefined;
+        throw e;
+      });
     }
   }
   return backend;

@@ -1,42 +1,27 @@
 import { LocalNotifications } from "@capacitor/local-notifications";
-import { isAndroid, isNativeShell } from "./platform_kind";
-import { webLocalNotifications } from "./web/local_notifications_web";
+import { browserParts } from "./browser_parts";
+import type {
+  InitializationSettings,
+  LocalNotificationsService,
+  NotificationDetails,
+} from "./local_notifications_types";
+import { isAndroid, isIOS, isNativeShell } from "./platform_kind";
 
 // Local notifications: a title, a body and a payload text; a tap hands the payload back. On a phone
 // through Capacitor's local-notifications plug-in; in a browser through the Notification API when it
 // is granted, and always through the app's own notification tray, which a person (or a test) can tap.
 
-export interface InitializationSettings {
-  /** Android: the resource name of the small icon. */
-  androidIcon?: string;
-  /** iOS: ask for permission to show alerts, play sounds and set the badge. */
-  iosRequestPermissions?: boolean;
-  /** A tap on a notification, with its payload text. */
-  onSelectNotification?: (payload: string | null) => void;
-  /** iOS reports a notification that arrived while the app was in the foreground. */
-  onDidReceiveLocalNotification?: (id: number, title: string, body: string, payload: string | null) => void;
-}
+export type {
+  AndroidNotificationDetails,
+  InitializationSettings,
+  LocalNotificationsService,
+  NotificationDetails,
+} from "./local_notifications_types";
 
-/** Android's notification channel and how the notification is shown in it. */
-export interface AndroidNotificationDetails {
-  channelId: string;
-  channelName: string;
-  channelDescription: string;
-  /** 0 to 5; 5 is the highest. */
-  importance: number;
-  /** -2 to 2; 1 is high. */
-  priority: number;
-  groupKey?: string;
-}
-
-export interface NotificationDetails {
-  android?: AndroidNotificationDetails;
-}
-
-export interface LocalNotificationsService {
-  /** Sets the service up; true when it can show notifications. A later call replaces the handlers. */
-  initialize(settings: InitializationSettings): Promise<boolean>;
-  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
+/** The payload text that `show` put into a notification's extra data. */
+function payloadOf(extra: unknown): string | null {
+  const payload = (extra as { payload?: unknown } | null | undefined)?.payload;
+  return typeof payload === "string" ? payload : null;
 }
 
 /** The plug-in's importance range. */
@@ -54,8 +39,12 @@ class NativeLocalNotifications implements LocalNotificationsService {
     if (!this.wired) {
       this.wired = true;
       await LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
-        const payload = action.notification.extra?.payload;
-        this.settings.onSelectNotification?.(typeof payload === "string" ? payload : null);
+        this.settings.onSelectNotification?.(payloadOf(action.notification.extra));
+      });
+      // Reported while the app is in the foreground (iOS presents the notification then as well).
+      await LocalNotifications.addListener("localNotificationReceived", (n) => {
+        if (!isIOS()) return;
+        this.settings.onDidReceiveLocalNotification?.(n.id, n.title ?? "", n.body ?? "", payloadOf(n.extra));
       });
     }
     let granted = (await LocalNotifications.checkPermissions()).display === "granted";
@@ -107,7 +96,9 @@ let service: LocalNotificationsService | undefined;
 
 /** The app's local-notifications service. */
 export function localNotifications(): LocalNotificationsService {
-  service ??= isNativeShell() ? new NativeLocalNotifications() : webLocalNotifications();
+  service ??= isNativeShell()
+    ? new NativeLocalNotifications()
+    : (browserParts()?.localNotifications() ?? new NativeLocalNotifications());
   return service;
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { AppNavigator } from "./navigator";
+import { AppNavigator, type LazyRoute, LOAD_HOLD_MS, type RouteBuilder, TRANSITION_MS } from "./navigator";
 import { NavigatorHost, useBackHandler } from "./navigator_host";
 import { ScreenState, useScreenState } from "./screen";
 
@@ -160,6 +160,180 @@ describe("AppNavigator", () => {
     act(() => void nav.replace("/b", {}));
     await expect(first).resolves.toBeUndefined();
     expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
+  });
+
+  it("opens a page below a given page, which stays on top with its state", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    act(() => void nav.push("/a"));
+    fireEvent.click(screen.getByText("A:0"));
+    const lock = nav.top!.id;
+    act(() => void nav.showOverlay(() => <span>dialog</span>));
+    act(() => void nav.pushBelow(() => lock, "/b", {}));
+    expect(nav.stack.map((e) => e.name)).toEqual(["page", "/b", "/a", "overlay"]);
+    expect(screen.getByText("A:1")).toBeInTheDocument();
+    act(() => nav.popPage(lock));
+    expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b"]);
+    // A page that has gone: the new one goes on top.
+    act(() => void nav.pushBelow(() => lock, "/a"));
+    expect(nav.pages.map((p) => p.name)).toEqual(["page", "/b", "/a"]);
+  });
+
+  it("replaces a given page in its place, with its overlays, settling its push", async () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push("/a");
+    });
+    const a = nav.top!.id;
+    act(() => void nav.showOverlay(() => <span>sheet</span>));
+    act(() => void nav.pushBelow(() => a, "/b"));
+    act(() => void nav.replaceEntry(a, "/b", { x: 1 }));
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(["page", "/b", "/b"]);
+    expect(screen.queryByText("sheet")).toBeNull();
+  });
+});
+
+/** A route whose code comes when the test says so. */
+function lazyRoute(builder: RouteBuilder): LazyRoute & { arrive(): void; fail(): void } {
+  let arrive!: () => void;
+  let fail!: () => void;
+  const code = new Promise<RouteBuilder>((resolve, reject) => {
+    arrive = () => resolve(builder);
+    fail = () => reject(new Error("offline"));
+  });
+  return { ready: undefined, load: () => code, arrive: () => arrive(), fail: () => fail() };
+}
+
+describe("taps held while a tap's navigation runs", () => {
+  const shield = () => screen.getByTestId("nav-tap-shield");
+
+  it("holds taps for the length of a transition after a tap's change that shows, also of a dialog", () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = setup();
+      act(() => void nav.replaceAll(<Counter label="home" />));
+      // The app's own navigation holds nothing.
+      expect(nav.tapsHeld).toBe(false);
+
+      // A tap (the host hears every click) that opens a page.
+      const tap = (navigate: () => void) => {
+        nav.noteTap(true);
+        act(navigate);
+        nav.noteTap(false);
+      };
+      tap(() => void nav.push("/a"));
+      expect(nav.tapsHeld).toBe(true);
+      expect(shield().hidden).toBe(false);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
+      // A second tap's change goes on holding from its own start.
+      tap(() => nav.pop());
+      act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
+      expect(shield().hidden).toBe(false);
+      act(() => vi.advanceTimersByTime(1));
+      expect(shield().hidden).toBe(true);
+
+      tap(() => void nav.showOverlay(() => <div>dialog</div>));
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+
+      // A page that opens beneath the top one does not show: taps go on.
+      tap(() => void nav.pushBelow((pages) => pages.at(-1)?.id, "/b"));
+      expect(nav.pages.map((p) => p.name)).toEqual(["/b", "page"]);
+      expect(nav.top?.kind).toBe("overlay");
+      expect(nav.tapsHeld).toBe(false);
+
+      // A change of the app's own that comes while a tap's change is still on screen takes the taps
+      // from then on.
+      tap(() => nav.pop());
+      expect(nav.tapsHeld).toBe(true);
+      act(() => void nav.push("/a"));
+      expect(nav.tapsHeld).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("knows a tap's navigation by the click it is made in, also when a handler stops the click", () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new AppNavigator();
+      nav.setRoutes({ "/a": () => <div>A</div> });
+      render(<NavigatorHost navigator={nav} systemBack={false} />);
+      act(
+        () =>
+          void nav.replaceAll(
+            <>
+              <button type="button" onClick={() => void nav.push("/a")}>
+                open
+              </button>
+              <button
+                type="button"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void nav.push("/a");
+                }}
+              >
+                quiet
+              </button>
+            </>,
+          ),
+      );
+      fireEvent.click(screen.getByText("open"));
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+      act(() => nav.pop());
+      fireEvent.click(screen.getByText("quiet"));
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+      // After the click's task, a navigation is no longer the tap's.
+      act(() => nav.pop());
+      expect(nav.tapsHeld).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("holds taps while a tap's page code comes, at most for a while, and takes them again when it fails", async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new AppNavigator();
+      const slow = lazyRoute(() => <div>slow</div>);
+      const broken = lazyRoute(() => <div>broken</div>);
+      const quiet = lazyRoute(() => <div>quiet</div>);
+      nav.setRoutes({ "/slow": slow, "/broken": broken, "/quiet": quiet });
+      render(<NavigatorHost navigator={nav} systemBack={false} />);
+
+      nav.noteTap(true);
+      act(() => void nav.push("/slow"));
+      nav.noteTap(false);
+      act(() => vi.advanceTimersByTime(LOAD_HOLD_MS - 1));
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(1));
+      // Code that takes long lets the user go on; the page still opens when it comes, as the tap's.
+      expect(nav.tapsHeld).toBe(false);
+      await act(async () => slow.arrive());
+      expect(nav.pages.map((p) => p.name)).toEqual(["/slow"]);
+      expect(nav.tapsHeld).toBe(true);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+
+      nav.noteTap(true);
+      act(() => void nav.push("/broken"));
+      nav.noteTap(false);
+      expect(nav.tapsHeld).toBe(true);
+      await act(async () => broken.fail());
+      expect(nav.tapsHeld).toBe(false);
+
+      act(() => void nav.push("/quiet"));
+      expect(nav.tapsHeld).toBe(false);
+      await act(async () => quiet.arrive());
+      expect(nav.top?.name).toBe("/quiet");
+      expect(nav.tapsHeld).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,12 +1,33 @@
 import type { ReactNode } from "react";
+import { debugLog } from "./debug_log";
 
 // The one app-wide navigator: a stack of pages and, above them, the dialogs, sheets and drawers that
 // belong to the page under them. Pages are opened by name from the route table or built directly;
 // arguments are handed over as they are (never copied), and a push resolves with the value the page
 // is popped with. Covered pages stay mounted, so they keep their state and timers.
+//
+// A navigation that a tap makes holds further taps back while it runs — while its page's code comes
+// and while the change is on screen — so that a quick second tap neither navigates a second time nor
+// lands on the screen that comes or goes: one tap on "收款" opens one cashier, wherever the tap is
+// made. Navigations of the app's own (a pushed result, a web page's message) hold nothing.
 
 /** Builds a page for a route from its optional argument. */
 export type RouteBuilder = (argument?: unknown) => ReactNode;
+
+/**
+ * A route whose page code is fetched on first use. `ready` is its builder once the code is there;
+ * `load` fetches it (and may be called again after a failure).
+ */
+export interface LazyRoute {
+  readonly ready: RouteBuilder | undefined;
+  load(): Promise<RouteBuilder>;
+}
+
+/** A route of the table: a builder at hand, or one whose code comes on first use. */
+export type RouteSource = RouteBuilder | LazyRoute;
+
+const readyBuilder = (source: RouteSource): RouteBuilder | undefined =>
+  typeof source === "function" ? source : source.ready;
 
 export type EntryKind = "page" | "overlay";
 export type Transition = "slide" | "fade" | "none";
@@ -35,16 +56,39 @@ export interface OverlayOptions {
 
 type Listener = () => void;
 
+/** How long a change of the stack is on screen (the page slide, the fade); taps wait meanwhile. */
+export const TRANSITION_MS = 300;
+
+/** Taps wait at most this long for a page's code; then they are taken again, the page opening later. */
+export const LOAD_HOLD_MS = 3000;
+
 let nextId = 1;
 
 export class AppNavigator {
   private entries: NavEntry[] = [];
-  private routes: Record<string, RouteBuilder> = {};
+  private routes: Record<string, RouteSource> = {};
+  /** Navigations by name wait here, in order, while a route's code is being fetched. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private loading = 0;
+  /** Advanced by every replacement of the whole stack: navigations asked for before it are dropped. */
+  private generation = 0;
   private listeners = new Set<Listener>();
+  private tapListeners = new Set<Listener>();
+  private transitionTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadHoldTimer: ReturnType<typeof setTimeout> | undefined;
+  private _tapsHeld = false;
+  /** The entry on top at the last change. */
+  private shownTopId: number | undefined;
+  /** Loads of a page's code that a tap asked for. */
+  private tapLoads = 0;
+  /** Set while a tap's navigation whose code came late opens its page. */
+  private openingForTap = false;
+  /** Whether a tap is being handled now (the host reports where its handling begins and ends). */
+  private inTap = false;
   /** What leaving the last page does (the browser or the shell decides). */
   onLeaveApp: () => void = () => {};
 
-  setRoutes(routes: Record<string, RouteBuilder>): void {
+  setRoutes(routes: Record<string, RouteSource>): void {
     this.routes = routes;
   }
 
@@ -71,7 +115,76 @@ export class AppNavigator {
 
   private changed(): void {
     this.entries = [...this.entries];
+    // Only a change that shows (another entry on top) holds taps; one beneath the top does not.
+    const topId = this.top?.id;
+    if (topId !== this.shownTopId) {
+      this.shownTopId = topId;
+      if (this.openingForTap || this.byTap()) this.holdTapsForTransition();
+      else this.endTransitionHold();
+    }
     for (const l of this.listeners) l();
+  }
+
+  /**
+   * The host reports a tap (a click anywhere in the app) before its handlers run, and `false` once
+   * they have: what they navigate to is the tap's navigation.
+   */
+  noteTap(handling = true): void {
+    this.inTap = handling;
+  }
+
+  /** Whether what is asked for now is a tap's doing. */
+  private byTap(): boolean {
+    return this.inTap;
+  }
+
+  /** Whether taps are held back now: a change of the stack is on screen, or a page's code comes. */
+  get tapsHeld(): boolean {
+    return this._tapsHeld;
+  }
+
+  /** Hears every change of `tapsHeld`. */
+  subscribeTaps(listener: Listener): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  private holdTapsForTransition(): void {
+    if (this.transitionTimer !== undefined) clearTimeout(this.transitionTimer);
+    this.transitionTimer = setTimeout(() => {
+      this.transitionTimer = undefined;
+      this.updateTaps();
+    }, TRANSITION_MS);
+    this.updateTaps();
+  }
+
+  /** A screen of the app's own came over the one a tap made: taps are for it now. */
+  private endTransitionHold(): void {
+    if (this.transitionTimer === undefined) return;
+    clearTimeout(this.transitionTimer);
+    this.transitionTimer = undefined;
+    this.updateTaps();
+  }
+
+  private holdTapsForLoad(): void {
+    this.tapLoads++;
+    if (this.loadHoldTimer !== undefined) return;
+    this.loadHoldTimer = setTimeout(() => {
+      this.loadHoldTimer = undefined;
+      this.updateTaps();
+    }, LOAD_HOLD_MS);
+    this.updateTaps();
+  }
+
+  private updateTaps(): void {
+    if (this.tapLoads === 0 && this.loadHoldTimer !== undefined) {
+      clearTimeout(this.loadHoldTimer);
+      this.loadHoldTimer = undefined;
+    }
+    const held = this.transitionTimer !== undefined || this.loadHoldTimer !== undefined;
+    if (held === this._tapsHeld) return;
+    this._tapsHeld = held;
+    for (const l of this.tapListeners) l();
   }
 
   private entry(
@@ -102,20 +215,65 @@ export class AppNavigator {
     return { entry, done };
   }
 
-  private build(path: string, argument: unknown, withArgument: boolean): ReactNode | undefined {
-    const builder = this.routes[path];
-    if (!builder) {
-      console.debug(`路由不存在: ${path}`);
-      return undefined;
+  /**
+   * Builds the route's page and hands it to `open`: at once when its code is there and nothing waits
+   * before it, otherwise once its code has come, in the order the navigations were asked for. A
+   * navigation that a replacement of the whole stack overtakes opens nothing.
+   */
+  private navigate(
+    path: string,
+    argument: [unknown?],
+    open: (node: ReactNode) => Promise<unknown>,
+  ): Promise<unknown> {
+    const source = Object.hasOwn(this.routes, path) ? this.routes[path] : undefined;
+    if (!source) {
+      debugLog(`路由不存在: ${path}`);
+      return Promise.resolve(undefined);
     }
-    return withArgument ? builder(argument) : builder();
+    const build = (builder: RouteBuilder) => (argument.length > 0 ? builder(argument[0]) : builder());
+    const ready = readyBuilder(source);
+    if (ready && this.loading === 0) return open(build(ready));
+    const generation = this.generation;
+    this.loading++;
+    const byTap = this.byTap();
+    if (byTap) this.holdTapsForLoad();
+    const done = () => {
+      this.loading--;
+      if (byTap) this.tapLoads--;
+    };
+    const code = ready ? Promise.resolve(ready) : (source as LazyRoute).load();
+    const turn = Promise.all([code, this.queue.catch(() => undefined)]).then(([builder]) => builder);
+    const result = turn.then(
+      (builder) => {
+        done();
+        if (generation !== this.generation) {
+          this.updateTaps();
+          return undefined;
+        }
+        this.openingForTap = byTap;
+        let opened: Promise<unknown>;
+        try {
+          opened = open(build(builder));
+        } finally {
+          this.openingForTap = false;
+        }
+        this.updateTaps();
+        return { opened };
+      },
+      () => {
+        done();
+        this.updateTaps();
+        debugLog(`页面加载失败: ${path}`);
+        return undefined;
+      },
+    );
+    this.queue = result;
+    return result.then((r) => r?.opened);
   }
 
   /** Opens a named route; resolves with the pop value (undefined on system back or removal). */
   push<T = unknown>(path: string, ...argument: [unknown?]): Promise<T | undefined> {
-    const node = this.build(path, argument[0], argument.length > 0);
-    if (node === undefined) return Promise.resolve(undefined);
-    return this.pushPage(node, path) as Promise<T | undefined>;
+    return this.navigate(path, argument, (node) => this.pushPage(node, path)) as Promise<T | undefined>;
   }
 
   /** Opens a page built by the caller. */
@@ -196,9 +354,7 @@ export class AppNavigator {
 
   /** Replaces the top page (and its overlays) by a named route. */
   replace<T = unknown>(path: string, ...argument: [unknown?]): Promise<T | undefined> {
-    const node = this.build(path, argument[0], argument.length > 0);
-    if (node === undefined) return Promise.resolve(undefined);
-    return this.replacePage(node, path) as Promise<T | undefined>;
+    return this.navigate(path, argument, (node) => this.replacePage(node, path)) as Promise<T | undefined>;
   }
 
   replacePage(node: ReactNode, name = "page"): Promise<unknown> {
@@ -217,8 +373,45 @@ export class AppNavigator {
     return done;
   }
 
+  /**
+   * Opens a named route below a page of the stack, which stays above it (a result that arrives while a
+   * lock screen asks opens beneath it). `below` names that page when the new one opens; when it names
+   * none, the new page goes on top.
+   */
+  pushBelow<T = unknown>(
+    below: (pages: readonly NavEntry[]) => number | undefined,
+    path: string,
+    ...argument: [unknown?]
+  ): Promise<T | undefined> {
+    return this.navigate(path, argument, (node) => {
+      const id = below(this.pages);
+      const i = this.entries.findIndex((e) => e.id === id && e.kind === "page");
+      if (i < 0) return this.pushPage(node, path);
+      const { entry, done } = this.entry("page", path, node, "none", "close");
+      this.entries.splice(i, 0, entry);
+      this.changed();
+      return done;
+    }) as Promise<T | undefined>;
+  }
+
+  /** Replaces the page `entryId` (and its overlays) by a named route in the same place; nothing when it has gone. */
+  replaceEntry<T = unknown>(entryId: number, path: string, ...argument: [unknown?]): Promise<T | undefined> {
+    return this.navigate(path, argument, (node) => {
+      const i = this.entries.findIndex((e) => e.id === entryId && e.kind === "page");
+      if (i < 0) return Promise.resolve(undefined);
+      let end = i + 1;
+      while (end < this.entries.length && this.entries[end].kind === "overlay") end++;
+      const { entry, done } = this.entry("page", path, node, "none", "close");
+      const gone = this.entries.splice(i, end - i, entry);
+      this.changed();
+      for (const g of gone) g.settle(undefined);
+      return done;
+    }) as Promise<T | undefined>;
+  }
+
   /** Replaces the whole stack by one page, with a fade. */
   replaceAll(node: ReactNode, name = "page"): Promise<unknown> {
+    this.generation++;
     const { entry, done } = this.entry("page", name, node, "fade", "close");
     const gone = this.entries;
     this.entries = [entry];
@@ -228,9 +421,17 @@ export class AppNavigator {
   }
 
   replaceAllByName(path: string, ...argument: [unknown?]): Promise<unknown> {
-    const node = this.build(path, argument[0], argument.length > 0);
-    if (node === undefined) return Promise.resolve(undefined);
-    return this.replaceAll(node, path);
+    // Whatever was asked for before this replacement is dropped, also while this page's code comes.
+    this.generation++;
+    return this.navigate(path, argument, (node) => this.replaceAll(node, path));
+  }
+
+  /** Fetches the code of routes ahead of their first use; failures are left to that use. */
+  prefetch(...paths: string[]): void {
+    for (const path of paths) {
+      const source = Object.hasOwn(this.routes, path) ? this.routes[path] : undefined;
+      if (source && typeof source !== "function" && !source.ready) source.load().catch(() => {});
+    }
   }
 
   /** Installs (or with undefined removes) a page's own handling of the system back. */

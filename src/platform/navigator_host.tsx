@@ -1,5 +1,13 @@
 import { App as CapacitorApp } from "@capacitor/app";
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { type AppNavigator, appNavigator, type NavEntry } from "./navigator";
 import { isNativeShell } from "./platform_kind";
 import "./navigator_host.css";
@@ -108,6 +116,44 @@ export function connectSystemBack(navigator: AppNavigator): () => void {
   };
 }
 
+/**
+ * Lies over the stack while the navigator holds taps back, and tells the navigator of every tap. It
+ * is shown and hidden from the navigator's own notice, not by a render, so that it stands before the
+ * next input event.
+ */
+function TapShield({ navigator }: { navigator: AppNavigator }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      if (ref.current) ref.current.hidden = !navigator.tapsHeld;
+    };
+    show();
+    // A tap's handling runs from the click's capture at the window to its return there (or, when a
+    // handler stops it on its way, to the end of the task): what it navigates to is its navigation.
+    let ending: ReturnType<typeof setTimeout> | undefined;
+    const end = () => {
+      if (ending !== undefined) clearTimeout(ending);
+      ending = undefined;
+      navigator.noteTap(false);
+    };
+    const begin = () => {
+      navigator.noteTap(true);
+      if (ending !== undefined) clearTimeout(ending);
+      ending = setTimeout(end, 0);
+    };
+    window.addEventListener("click", begin, true);
+    window.addEventListener("click", end);
+    const unsubscribe = navigator.subscribeTaps(show);
+    return () => {
+      window.removeEventListener("click", begin, true);
+      window.removeEventListener("click", end);
+      end();
+      unsubscribe();
+    };
+  }, [navigator]);
+  return <div ref={ref} className="nav-tap-shield" data-testid="nav-tap-shield" aria-hidden="true" hidden />;
+}
+
 export function NavigatorHost({
   navigator = appNavigator,
   systemBack = true,
@@ -129,6 +175,7 @@ export function NavigatorHost({
           covered={entry.kind === "page" ? entry !== topPage : entry !== last}
         />
       ))}
+      <TapShield navigator={navigator} />
     </div>
   );
 }

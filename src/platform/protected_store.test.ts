@@ -65,4 +65,13 @@ describe("WebProtectedStore", () => {
       open.mockRestore();
     }
   });
+
+  it("gives two tabs opened on a first start one master key, so neither one's value is lost", async () => {
+    const first = new WebProtectedStore("t4");
+    const second = new WebProtectedStore("t4");
+    await Promise.all([first.set("LOGIN_MODEL_LOCAL_KET", "login-a"), second.set("pw", "pw-b")]);
+    const later = new WebProtectedStore("t4");
+    expect([await later.get("LOGIN_MODEL_LOCAL_KET"), await later.get("pw")]).toEqual(["login-a", "pw-b"]);
+    expect([await first.get("pw"), await second.get("LOGIN_MODEL_LOCAL_KET")]).toEqual(["pw-b", "login-a"]);
+  });
 });

@@ -73,25 +73,46 @@ export class WebProtectedStore implements ProtectedStore {
 
   private masterKey(): Promise<CryptoKey> {
     if (!this.key) {
-      const making = (async () => {
-        const found = (await request((await this.store(KEYS, "readonly")).get(MASTER))) as
-          | CryptoKey
-          | undefined;
-        if (found) return found;
-        const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-          "encrypt",
-          "decrypt",
-        ]);
-        await committed(await this.store(KEYS, "readwrite"), (s) => s.put(made, MASTER));
-        return made;
-      })();
+      const making = this.getOrCreateMasterKey();
       this.key = making;
-      // Nor is a key that could not be read or kept: a later use reads it again.
+      // A key that could not be read or kept is not remembered: a later use reads it again.
       making.catch(() => {
         if (this.key === making) this.key = undefined;
       });
     }
     return this.key;
+  }
+
+  /**
+   * Reads the master key, or keeps a new one when there is none, in one read-write transaction:
+   * such transactions over the same store run one after the other, so two tabs opened on a first
+   * start end with the same key (the second finds the first one's) and no value is sealed under a
+   * key that is then replaced.
+   */
+  private async getOrCreateMasterKey(): Promise<CryptoKey> {
+    // Made beforehand: a transaction ends when it waits on anything but its own requests.
+    const candidate = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const keys = await this.store(KEYS, "readwrite");
+    return new Promise<CryptoKey>((resolve, reject) => {
+      const tx = keys.transaction;
+      let key: CryptoKey | undefined;
+      tx.oncomplete = () => (key ? resolve(key) : reject(new Error("no master key")));
+      tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
+      tx.onerror = () => reject(tx.error);
+      const found = keys.get(MASTER);
+      found.onsuccess = () => {
+        const existing = found.result as CryptoKey | undefined;
+        if (existing) {
+          key = existing;
+          return;
+        }
+        key = candidate;
+        keys.add(candidate, MASTER);
+      };
+    });
   }
 
   async get(key: string): Promise<string | null> {

@@ -1,7 +1,8 @@
-import { settings } from "../config/settings";
 import { registerPushStop } from "../utils/push_switch";
-import { isAndroid, isIOS, isNativeShell } from "./platform_kind";
-import { PushRelayClient } from "./web/push_relay_client";
+import { browserParts } from "./browser_parts";
+import { debugLog } from "./debug_log";
+import { isAndroid, isNativeShell } from "./platform_kind";
+import type { MessageEventName, PushEventHandler, PushMessage, PushTransport } from "./push_types";
 
 // The push client: delivers the push service's client identifier and the messages that the service
 // pushes (payment and refund results). Screens see only this interface. On a phone the push vendor's
@@ -12,40 +13,7 @@ import { PushRelayClient } from "./web/push_relay_client";
 // handlers that are installed, so that a result pushed during start-up is not lost. The client
 // identifier, once known, is also handed to every newly installed set of handlers.
 
-/** One push message as the client delivers it ("payload" on Android, "payloadMsg" on iOS, "offLine"). */
-export type PushMessage = { [key: string]: unknown };
-
-/** The push client's events; a screen installs the ones it handles. */
-export interface PushEventHandler {
-  onReceiveClientId?: (clientId: string) => void;
-  /** A pass-through message (Android). */
-  onReceiveMessageData?: (message: PushMessage) => void;
-  onNotificationMessageArrived?: (message: PushMessage) => void;
-  onNotificationMessageClicked?: (message: PushMessage) => void;
-  /** The device token of the system's push service (iOS). */
-  onRegisterDeviceToken?: (token: string) => void;
-  /** A pass-through message (iOS). */
-  onReceivePayload?: (message: PushMessage) => void;
-  /** The response to a system push notification (iOS). */
-  onReceiveNotificationResponse?: (message: PushMessage) => void;
-}
-
-type MessageEventName = Exclude<keyof PushEventHandler, "onReceiveClientId" | "onRegisterDeviceToken">;
-
-/** What a transport reports to the client. */
-export interface PushTransportEvents {
-  clientId(clientId: string): void;
-  deviceToken(token: string): void;
-  message(event: MessageEventName, message: PushMessage): void;
-}
-
-/** What carries push: the vendor's SDK on a phone, the relay in a browser. */
-export interface PushTransport {
-  /** Starts (or, after `stop`, restarts) delivery. */
-  start(events: PushTransportEvents): void;
-  /** Turns push off: nothing more is delivered until the next `start`. */
-  stop(): Promise<void>;
-}
+export type { PushEventHandler, PushMessage, PushTransport, PushTransportEvents } from "./push_types";
 
 export interface PushKeys {
   appId: string;
@@ -152,7 +120,7 @@ export class PushClient {
     try {
       handler.onReceiveClientId?.(id);
     } catch {
-      console.debug("推送客户端标识处理失败");
+      debugLog("推送客户端标识处理失败");
     }
   }
 
@@ -176,7 +144,7 @@ export class PushClient {
       else handler[event]?.(value as PushMessage);
     } catch {
       // One message's failure leaves the next ones alone.
-      console.debug("推送消息处理失败");
+      debugLog("推送消息处理失败");
     }
   }
 }
@@ -184,7 +152,7 @@ export class PushClient {
 /** On a phone the push vendor's SDK would carry the messages; it is not part of this build. */
 class NativePushTransport implements PushTransport {
   start(): void {
-    console.debug("推送服务未接入本应用的原生外壳");
+    debugLog("推送服务未接入本应用的原生外壳");
   }
   async stop(): Promise<void> {}
 }
@@ -193,11 +161,8 @@ let transport: PushTransport | undefined;
 
 function defaultTransport(): PushTransport {
   if (transport) return transport;
-  if (isNativeShell()) {
-    transport = new NativePushTransport();
-  } else {
-    transport = new PushRelayClient(settings().pushRelayUrl, () => (isIOS() ? "ios" : "android"));
-  }
+  const browser = isNativeShell() ? undefined : browserParts();
+  transport = browser ? browser.pushTransport() : new NativePushTransport();
   return transport;
 }
 

@@ -1,3 +1,5 @@
+import { debugLog } from "./debug_log";
+
 // Opens addresses outside the app: web and store addresses in the system's browser (a new tab in a
 // browser), telephone numbers in the phone's dialler. Only http(s) and tel: addresses are launched;
 // anything else (javascript:, data:, file:, an app scheme) is refused, so an address from a reply
@@ -24,7 +26,7 @@ export function canLaunchUrl(url: string): boolean {
 /** Opens the address outside the app; true when it was handed to the browser or the dialler. */
 export async function launchUrl(url: string): Promise<boolean> {
   if (!canLaunchUrl(url)) {
-    console.debug("无法打开的地址");
+    debugLog("无法打开的地址");
     return false;
   }
   const text = url.trim();

@@ -1,13 +1,14 @@
 import { Channels, MethodChannel } from "../platform/channel";
 
-// The phone's biometric check (fingerprint or face).
+// The fingerprint or face check of the native side (iOS), on the "finger_face" channel. Which kinds
+// are enrolled is the biometric service's question (platform/biometrics.ts), not this channel's.
 
 const channel = new MethodChannel(Channels.fingerFace);
 
-/** A kind of biometrics enrolled on the phone. */
-export type BiometricKind = "fingerprint" | "face" | "iris";
-
-const KINDS: readonly string[] = ["fingerprint", "face", "iris"];
+/** The check's answer when it passed. */
+export const BIOMETRICS_PASSED = "succ";
+/** The check's answer when the user cancelled it. */
+export const BIOMETRICS_CANCELLED = "cancel";
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a plug-in groups its channel's operations under its name
 export class FingerFacePlugin {
@@ -19,21 +20,5 @@ export class FingerFacePlugin {
   /** Runs the check: "succ" when it passed, "cancel" when the user cancelled it, any other text when it failed. */
   static startBiometricsCheck(): Promise<string> {
     return channel.invokeMethod<string>("startBiometricsCheck");
-  }
-
-  /** The kinds of biometrics enrolled on the phone; fails when the phone cannot tell. */
-  static async getAvailableBiometrics(): Promise<BiometricKind[]> {
-    const reply = await channel.invokeMethod<unknown>("getAvailableBiometrics");
-    if (!Array.isArray(reply)) return [];
-    return reply.filter((k): k is BiometricKind => typeof k === "string" && KINDS.includes(k));
-  }
-
-  /** Whether a fingerprint is enrolled; a failed query counts as none. */
-  static async isFingerprintEnrolled(): Promise<boolean> {
-    try {
-      return (await FingerFacePlugin.getAvailableBiometrics()).includes("fingerprint");
-    } catch {
-      return false;
-    }
   }
 }

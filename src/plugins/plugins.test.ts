@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
 import { PlatformException, setChannelBackendForTest } from "../platform/channel";
+import { FakeChannelBackend } from "../testing/fake_channel_backend";
 import { AppLifecyclePlugin, AppLifecycleStatus } from "./applifecycle_plugin";
 import { DeviceInfoPlugin } from "./device_info_plugin";
-import { FakeChannelBackend } from "./fake_channel_backend";
 import { FingerFacePlugin } from "./finger_face_plugin";
 import { GZipPlugin } from "./gzip_plugin";
 import { ImagePlugin } from "./image_plugin";
@@ -166,29 +166,6 @@ describe("what each plug-in sends and what it hands back", () => {
     [null, false],
   ])("a share reply %j counts as shared: %s", (reply, shared) => {
     expect(UmengSharePlugin.isShared(reply)).toBe(shared);
-  });
-});
-
-describe("enrolled biometric kinds", () => {
-  it.each<[string, unknown, string[], boolean]>([
-    ["fingerprint and face", ["fingerprint", "face"], ["fingerprint", "face"], true],
-    ["face only", ["face"], ["face"], false],
-    ["nothing enrolled", [], [], false],
-    ["unknown kinds are dropped", ["weak", 3, "fingerprint"], ["fingerprint"], true],
-    ["a reply that is no list", "fingerprint", [], false],
-  ])("%s", async (_name, reply, kinds, fingerprint) => {
-    host.reply = () => reply;
-    expect(await FingerFacePlugin.getAvailableBiometrics()).toEqual(kinds);
-    expect(await FingerFacePlugin.isFingerprintEnrolled()).toBe(fingerprint);
-    expect(host.calls[0]).toMatchObject({ channel: `${P}finger_face`, method: "getAvailableBiometrics" });
-  });
-
-  it("a failed query fails the kinds and counts as no fingerprint", async () => {
-    host.reply = () => {
-      throw new PlatformException("NotAvailable");
-    };
-    await expect(FingerFacePlugin.getAvailableBiometrics()).rejects.toBeInstanceOf(PlatformException);
-    expect(await FingerFacePlugin.isFingerprintEnrolled()).toBe(false);
   });
 });
 

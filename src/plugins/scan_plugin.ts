@@ -1,4 +1,5 @@
 import { Channels, MethodChannel } from "../platform/channel";
+import { debugLog } from "../platform/debug_log";
 
 // The native code scanner.
 
@@ -21,7 +22,7 @@ export interface ScannerReply {
 export class ScannerPlugin {
   /** Opens the scanner; resolves with its reply unchanged. Only absent values take the defaults. */
   static openScanner({ amt, redirectFlag, rentalId }: OpenScannerOptions = {}): Promise<ScannerReply> {
-    console.debug(`扫码金额: ${amt}`);
+    debugLog(`扫码金额: ${amt}`);
     return channel.invokeMethod<ScannerReply>("openScanner", {
       amt: amt ?? "0.00",
       rental_id: rentalId ?? "",

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setChannelBackendForTest } from "../platform/channel";
-import { FakeChannelBackend } from "./fake_channel_backend";
+import { FakeChannelBackend } from "../testing/fake_channel_backend";
 import { PlayerUtil } from "./tts_plugin";
 
 const engines = vi.hoisted(() => ({
@@ -12,7 +12,7 @@ const engines = vi.hoisted(() => ({
   languageAnswer: 1 as unknown,
 }));
 
-vi.mock("../platform/web/system_speech", () => ({
+vi.mock("../platform/system_speech", () => ({
   SystemSpeechEngine: class {
     setLanguage = vi.fn(async () => engines.languageAnswer);
     speak = vi.fn(async () => 1);

@@ -1,5 +1,5 @@
 import { Channels, MethodChannel } from "../platform/channel";
-import { type SpeechEngine, SystemSpeechEngine } from "../platform/web/system_speech";
+import { type SpeechEngine, SystemSpeechEngine } from "../platform/system_speech";
 import { DeviceInfoPlugin } from "./device_info_plugin";
 
 // Spoken announcements: on Android through the app's own speech channel, on iOS with the system's

@@ -2,6 +2,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { type CSSProperties, useEffect, useState } from "react";
 import { imageAsset } from "../assets/image";
 import { Channels, EventChannel, type StreamSubscription } from "../platform/channel";
+import { debugLog } from "../platform/debug_log";
 import { appNavigator } from "../platform/navigator";
 import { type BuildContext, ScreenState, useScreenState } from "../platform/screen";
 import { showAlertTowButtons } from "../utils/util_methods";
@@ -18,6 +19,7 @@ export class UpdateVersion {
     /** The package address handed to the host side. */
     readonly downloadUrl: string,
     readonly verName: string,
+    /** The update notes; an empty text shows no notes at all. */
     readonly updateMsg: string,
     readonly isForce: boolean,
     /** Run by "暂不升级"; without one, "暂不升级" closes the dialog. */
@@ -38,7 +40,7 @@ export const downloadPermissions = {
   },
   /** Opens this app's page in the phone's settings, where the permission can be given. */
   async openAppSettings(): Promise<void> {
-    console.debug("请在系统设置中打开存储权限");
+    debugLog("请在系统设置中打开存储权限");
   },
 };
 
@@ -164,9 +166,11 @@ export function UpdateVersionDialog(props: UpdateVersionDialogProps) {
         <div className="qv-update-ver" style={{ color: MAIN_COLOR }}>
           {update.verName}
         </div>
-        <div className="qv-update-notes" style={notes}>
-          {update.updateMsg}
-        </div>
+        {update.updateMsg !== "" && (
+          <div className="qv-update-notes" style={notes}>
+            {update.updateMsg}
+          </div>
+        )}
         <div className="qv-update-divider" style={{ height: hairline }} />
         <button
           type="button"

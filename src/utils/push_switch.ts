@@ -1,3 +1,5 @@
+import { debugLog } from "../platform/debug_log";
+
 // The push client's stop operation, as logout needs it. The push client registers its own stop when it
 // starts; until then there is nothing to stop.
 
@@ -15,8 +17,8 @@ export function turnPushOff(): void {
   if (!stopPush) return;
   try {
     const done = stopPush();
-    if (done) done.catch(() => console.debug("关闭推送失败"));
+    if (done) done.catch(() => debugLog("关闭推送失败"));
   } catch {
-    console.debug("关闭推送失败");
+    debugLog("关闭推送失败");
   }
 }

@@ -8,7 +8,7 @@ import { NavigatorHost } from "../platform/navigator_host";
 import { setPlatformKindForTest } from "../platform/platform_kind";
 import { preferences } from "../platform/preferences";
 import { currentToasts } from "./toast_host";
-import { UpdateVer } from "./update_ver";
+import { offersNewerBuild, UpdateVer } from "./update_ver";
 
 const MARK = "kIgnoreVerKey";
 const STORE = "https://apps.example.com/app/id1234567";
@@ -98,6 +98,27 @@ describe("the update decision", () => {
     }
   });
 
+  it("a check that ignores the mark offers the optional update all the same", async () => {
+    await preferences.setString(MARK, "42");
+    setPlatformKindForTest("Android");
+    const pass = vi.fn();
+    await act(() =>
+      new UpdateVer({ mounted: true }).checkVerUpdate(record("40", "45"), pass, { ignoreMark: true }),
+    );
+    expect(downloadDialog()).not.toBeNull();
+    expect(pass).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["40", "42", false],
+    ["43", "45", true],
+    ["40", "45", true],
+    ["43", "42", true],
+    ["x", null, false],
+  ])("lowest %j and newest %j name a newer build: %s", (lowest, newest, newer) => {
+    expect(offersNewerBuild(record(lowest, newest))).toBe(newer);
+  });
+
   it("shows nothing and runs nothing when the screen is gone before the mark is read", async () => {
     const context = { mounted: true };
     setPlatformKindForTest("Android");
@@ -147,6 +168,23 @@ describe("Android", () => {
     act(() => appNavigator.systemBack());
     expect(downloadDialog()).not.toBeNull();
     expect(pass).not.toHaveBeenCalled();
+  });
+});
+
+describe("a record without update notes", () => {
+  it.each([
+    ["Android", "40", () => downloadDialog()?.querySelector(".qv-update-notes")],
+    ["iOS", "40", () => alert()?.querySelector(".qv-alert-message")],
+    ["iOS", "43", () => alert()?.querySelector(".qv-alert-message")],
+  ] as const)("shows no notes block (%s, lowest %s)", async (platform, lowest, notes) => {
+    for (const msg of [null, ""]) {
+      const model = record(lowest, "45", STORE);
+      model.update_msg = msg;
+      await check(platform, model);
+      expect(downloadDialog() ?? alert()).not.toBeNull();
+      expect(notes()).toBeNull();
+      act(() => void appNavigator.replaceAll(<div>启动页</div>, "/main_app"));
+    }
   });
 });
 

@@ -1,9 +1,9 @@
 import { appBuildNumber } from "../config/const";
 import { VersionModel } from "../data/models/version_model";
+import { debugLog } from "../platform/debug_log";
 import { isAndroid, isIOS } from "../platform/platform_kind";
 import type { BuildContext } from "../platform/screen";
 import { canLaunchUrl, launchUrl } from "../platform/url_launcher";
-import { showUpdateVersionDialog, UpdateVersion } from "../plugins/update_version_dialog";
 import { showAlertOneButton, showAlertTowButtons, showTips } from "./util_methods";
 
 // The version update check, run with the version record at start-up and on the about screen. It
@@ -21,6 +21,29 @@ function wholeNumber(text: string | null | undefined): number | undefined {
   return /^[+-]?\d{1,15}$/.test(t) ? Number.parseInt(t, 10) : undefined;
 }
 
+// The download dialog's code is fetched when an update is offered, not with the first screen.
+let dialogCode: typeof import("../plugins/update_version_dialog") | undefined;
+
+async function loadDialogCode(): Promise<void> {
+  try {
+    dialogCode ??= await import("../plugins/update_version_dialog");
+  } catch {
+    // Told when the dialog would show.
+  }
+}
+
+/** Whether the record names a build above this one, as the lowest allowed or as the newest. */
+export function offersNewerBuild(model: VersionModel): boolean {
+  const lowest = wholeNumber(model.lowest_client_ver);
+  const newest = wholeNumber(model.client_ver);
+  return (lowest !== undefined && lowest > APP_BUILD) || (newest !== undefined && newest > APP_BUILD);
+}
+
+export interface CheckOptions {
+  /** Offer an optional update even when the user has declined one before (a check the user asked for). */
+  ignoreMark?: boolean;
+}
+
 export class UpdateVer {
   /** The pass action of the running check; none before `checkVerUpdate`. */
   private _passAction: (() => void) | undefined;
@@ -36,21 +59,24 @@ export class UpdateVer {
    *
    * A build number that is not a whole number counts as no demand: the app goes on.
    */
-  async checkVerUpdate(model: VersionModel, pass: () => void): Promise<void> {
+  async checkVerUpdate(model: VersionModel, pass: () => void, options: CheckOptions = {}): Promise<void> {
     this._passAction = pass;
     this._passed = false;
     const lowest = wholeNumber(model.lowest_client_ver);
     const newest = wholeNumber(model.client_ver);
+    if (offersNewerBuild(model) && isAndroid()) await loadDialogCode();
     if (lowest !== undefined && APP_BUILD < lowest) {
       this._forceUpdate(model);
       return;
     }
     if (newest !== undefined && APP_BUILD < newest) {
-      let mark: number;
-      try {
-        mark = wholeNumber(await VersionModel.getIgnoreVer()) ?? 0;
-      } catch {
-        mark = 0;
+      let mark = 0;
+      if (!options.ignoreMark) {
+        try {
+          mark = wholeNumber(await VersionModel.getIgnoreVer()) ?? 0;
+        } catch {
+          mark = 0;
+        }
       }
       if (!this.context.mounted) return;
       if (mark < APP_BUILD) this._hasNewVerAction(model);
@@ -79,7 +105,7 @@ export class UpdateVer {
       void showAlertTowButtons(
         this.context,
         "忽略更新",
-        model.update_msg ?? "",
+        model.update_msg || null,
         () => {
           answered = true;
           this._checkPass();
@@ -114,7 +140,7 @@ export class UpdateVer {
           void this._toAppStore(model);
         },
         "更新",
-        { contentText: model.update_msg ?? "" },
+        { contentText: model.update_msg || null },
       ).then(() => {
         // Whichever way it closed ("更新", or the system back), the user meets it again.
         this._forceUpdate(model);
@@ -134,7 +160,13 @@ export class UpdateVer {
 
   /** Shows the download dialog. */
   private _doDownloadForAndroid(model: VersionModel, isForce: boolean): void {
-    const update = new UpdateVersion(
+    if (!dialogCode) {
+      // Its code could not be fetched: an optional update lets the app go on.
+      debugLog("更新窗口加载失败");
+      if (!isForce) this._checkPass();
+      return;
+    }
+    const update = new dialogCode.UpdateVersion(
       model.download_url ?? "",
       model.ver_name ?? "",
       model.update_msg ?? "",
@@ -143,7 +175,7 @@ export class UpdateVer {
         if (!isForce) this._ignore();
       },
     );
-    void showUpdateVersionDialog(this.context, update, {
+    void dialogCode.showUpdateVersionDialog(this.context, update, {
       // An optional dialog closed with the system back lets the caller go on, without the mark.
       onBackClosed: () => this._checkPass(),
     });

@@ -1,13 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installRoutes } from "../config/routes";
 import type { JsonMap } from "../data/models/json_value";
 import { parseJsonMap } from "../data/models/json_value";
 import { LoginModel } from "../data/models/login_model";
+import { type BiometricType, biometrics } from "../platform/biometrics";
 import { appNavigator } from "../platform/navigator";
 import { NavigatorHost } from "../platform/navigator_host";
 import { setPlatformKindForTest } from "../platform/platform_kind";
 import { preferences } from "../platform/preferences";
-import { type BiometricKind, FingerFacePlugin } from "../plugins/finger_face_plugin";
 import { registerPushStop } from "./push_switch";
 import {
   auditStatus,
@@ -32,6 +33,8 @@ function login(fields: Partial<Record<"pattern_lock" | "pattern_lock_on_off" | "
 beforeEach(() => {
   localStorage.clear();
   resetScreenLockForTest();
+  // As start-up does.
+  installRoutes();
 });
 
 afterEach(() => {
@@ -163,9 +166,9 @@ describe("checkScreenLock", () => {
     setPlatformKindForTest(kind);
     vi.spyOn(LoginModel, "readLoginModelOnLocal").mockResolvedValue(record);
     const query = vi
-      .spyOn(FingerFacePlugin, "getAvailableBiometrics")
+      .spyOn(biometrics(), "getAvailableBiometrics")
       .mockImplementation(async () =>
-        kinds === "fails" ? Promise.reject(new Error("no sensor")) : (kinds as BiometricKind[]),
+        kinds === "fails" ? Promise.reject(new Error("no sensor")) : (kinds as BiometricType[]),
       );
     if (mark !== null) await preferences.setString(SCREEN_LOCK_KEY, mark);
     const push = vi.spyOn(appNavigator, "push").mockResolvedValue(undefined);
@@ -188,7 +191,7 @@ describe("checkScreenLock", () => {
   function lockedLogin() {
     setPlatformKindForTest("Android");
     vi.spyOn(LoginModel, "readLoginModelOnLocal").mockResolvedValue(login(on));
-    vi.spyOn(FingerFacePlugin, "getAvailableBiometrics").mockResolvedValue([]);
+    vi.spyOn(biometrics(), "getAvailableBiometrics").mockResolvedValue([]);
     return vi.spyOn(appNavigator, "push").mockResolvedValue(undefined);
   }
 

@@ -1,7 +1,9 @@
-import { ecb } from "@noble/ciphers/aes.js";
+import { decryptBlocks, encryptBlocks, expandDecryptKey, expandEncryptKey } from "./aes_block";
+import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from "./codec";
+import { newBytes } from "./pool";
 
-// A small AES toolkit over @noble/ciphers. The app only ever uses AES in ECB mode with PKCS#7
-// padding; the other modes are named so that the cipher names stay those of the service's side.
+// A small AES toolkit. The app only ever uses AES in ECB mode with PKCS#7 padding; the other modes
+// are named so that the cipher names stay those of the service's side.
 
 export enum AESMode {
   cbc = "CBC",
@@ -12,30 +14,6 @@ export enum AESMode {
   ofb64 = "OFB-64",
   sic = "SIC",
 }
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-/** Standard Base64 with "=" padding; anything else (blanks, URL alphabet, missing padding) is refused. */
-export function base64ToBytes(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new Error("not valid Base64");
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-export const utf8Encode = (text: string): Uint8Array => new TextEncoder().encode(text);
-/** UTF-8 decoding that replaces malformed sequences instead of rejecting them. */
-export const utf8Decode = (bytes: Uint8Array): string =>
-  new TextDecoder("utf-8", { fatal: false }).decode(bytes);
 
 /** A byte sequence (cipher text, key or IV) with its Base64 form. */
 export class Encrypted {
@@ -77,11 +55,18 @@ export class AESIV extends Encrypted {
   }
 }
 
-/** AES with one key; 16, 24 or 32 key bytes select AES-128, AES-192 or AES-256. */
+const BLOCK = 16;
+
+/**
+ * AES with one key; 16, 24 or 32 key bytes select AES-128, AES-192 or AES-256. Each direction's key
+ * schedule is expanded at its first use and kept for the life of the object.
+ */
 export class QVAES {
   readonly key: AESKey;
   readonly mode: AESMode;
   readonly padding = "PKCS7";
+  #encryptRounds?: Int32Array;
+  #decryptRounds?: Int32Array;
 
   constructor(key: AESKey, mode: AESMode = AESMode.ecb) {
     if (mode !== AESMode.ecb) throw new Error(`unsupported AES mode ${mode}`);
@@ -98,12 +83,30 @@ export class QVAES {
 
   // ECB takes the key alone: the IV that callers pass along has no effect.
   encrypt(data: Uint8Array, _iv?: AESIV): Uint8Array {
-    return ecb(this.key.bytes).encrypt(data);
+    this.#encryptRounds ??= expandEncryptKey(this.key.bytes);
+    const rounds = this.#encryptRounds;
+    const whole = data.length - (data.length % BLOCK);
+    const out = newBytes(whole + BLOCK);
+    // PKCS#7: the input, then `fill` bytes of value `fill`, at least one, up to whole blocks.
+    const fill = BLOCK - (data.length - whole);
+    out.set(data);
+    out.fill(fill, data.length);
+    encryptBlocks(rounds, out, out, out.length);
+    return out;
   }
 
   /** Throws when the input is not whole blocks or its PKCS#7 padding is invalid. */
   decrypt(data: Uint8Array, _iv?: AESIV): Uint8Array {
-    return ecb(this.key.bytes).decrypt(data);
+    if (data.length === 0 || data.length % BLOCK !== 0) throw new Error("AES input is not whole blocks");
+    this.#decryptRounds ??= expandDecryptKey(this.key.bytes);
+    const rounds = this.#decryptRounds;
+    const out = newBytes(data.length);
+    decryptBlocks(rounds, data, out, data.length);
+    const fill = out[out.length - 1];
+    let bad = fill === 0 || fill > BLOCK ? 1 : 0;
+    for (let i = out.length - Math.min(fill, BLOCK); i < out.length; i++) bad |= out[i] ^ fill;
+    if (bad) throw new Error("invalid PKCS#7 padding");
+    return out.subarray(0, out.length - fill);
   }
 }
 

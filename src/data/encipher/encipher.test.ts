@@ -65,9 +65,33 @@ describe("AES toolkit", () => {
     expect(() => new QVAES(AESKey.fromUtf8("short"))).toThrow();
   });
 
+  it("encrypts and decrypts as node:crypto does, for every key size and tail length", () => {
+    const keys = ["abcdefghijklmnop", "abcdefghijklmnopqrstuvwx", "abcdefghijklmnopqrstuvwxyz012345"];
+    for (const key of keys) {
+      const aes = new QVAES(AESKey.fromUtf8(key));
+      for (const n of [0, 1, 15, 16, 17, 31, 32, 33, 1000]) {
+        const plain = Uint8Array.from({ length: n }, (_, i) => (i * 73 + n) & 255);
+        const c = createCipheriv(`aes-${key.length * 8}-ecb`, Buffer.from(key), null);
+        const expected = Buffer.concat([c.update(plain), c.final()]);
+        expect(Buffer.from(aes.encrypt(plain))).toEqual(expected);
+        expect(aes.decrypt(new Uint8Array(expected))).toEqual(plain);
+      }
+    }
+  });
+
   it("refuses bad padding and replaces malformed UTF-8 instead of failing", () => {
     const encrypter = new Encrypter(new QVAES(AESKey.fromUtf8("abcdefghijklmnop")));
     expect(() => encrypter.decrypt(new Encrypted(new Uint8Array(16)))).toThrow();
+    // Padding bytes of 17, or a last byte of 2 after a different one, do not unpad.
+    for (const tail of [[17], [3, 2], [0]]) {
+      const block = new Uint8Array(16).fill(1);
+      block.set(tail, 16 - tail.length);
+      const c = createCipheriv("aes-128-ecb", Buffer.from("abcdefghijklmnop"), null).setAutoPadding(false);
+      const sealed = new Uint8Array(Buffer.concat([c.update(block), c.final()]));
+      expect(() => encrypter.decrypt(new Encrypted(sealed))).toThrow();
+    }
+    expect(() => encrypter.decrypt(new Encrypted(new Uint8Array(20)))).toThrow();
+    expect(() => encrypter.decrypt(new Encrypted(new Uint8Array(0)))).toThrow();
     const bad = encrypter.encryptBytes(new Uint8Array([0x61, 0xff, 0x62]));
     expect(encrypter.decrypt(bad)).toBe("a\uFFFDb");
   });

@@ -62,8 +62,20 @@ export class EncipherPlugin {
 
   /** Unwraps the transport key with the built-in AES key. Throws on bad Base64 or bad padding. */
   static _getEncryptKey(apk: string): string {
-    const aesKey = AESKey.fromUtf8(new AppKeys(App.velquist).getAesKey());
-    const encrypter = new Encrypter(new QVAES(aesKey));
-    return encrypter.decrypt(Encrypted.fromBase64(apk), AESIV.fromLength(16));
+    return builtInEncrypter(new AppKeys(App.velquist).getAesKey()).decrypt(
+      Encrypted.fromBase64(apk),
+      AESIV.fromLength(16),
+    );
   }
+}
+
+// The built-in key is fixed for the life of the app, so its cipher (with its key schedule) is made
+// once; the transport key it unwraps is never kept.
+let builtIn: { keyText: string; encrypter: Encrypter } | undefined;
+
+function builtInEncrypter(keyText: string): Encrypter {
+  if (builtIn?.keyText !== keyText) {
+    builtIn = { keyText, encrypter: new Encrypter(new QVAES(AESKey.fromUtf8(keyText))) };
+  }
+  return builtIn.encrypter;
 }

@@ -1,7 +1,6 @@
 import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { stringifyJson } from "../models/json_value";
-import { utf8Encode } from "./aes";
+import { bytesToUpperHex, utf8Encode } from "./codec";
 import { type App, AppKeys } from "./keys";
 
 // The envelope's signature: MD5 over its keys sorted by UTF-16 code units, each as "key=value&",
@@ -40,6 +39,6 @@ export class Signature {
   }
 
   private _md5(text: string): string {
-    return bytesToHex(md5(utf8Encode(text))).toUpperCase();
+    return bytesToUpperHex(md5(utf8Encode(text)));
   }
 }

@@ -1,3 +1,4 @@
+import { debugLog } from "../../platform/debug_log";
 import { type JsonMap, readText } from "./json_value";
 import {
   assignTexts,
@@ -107,7 +108,7 @@ export class LoginModel {
       for (const key of accountParamKeys) params[key] = readText(map, key);
       return params;
     } catch {
-      console.debug(`${LOGIN_KEY}: 本地保存的内容格式有误,已忽略`);
+      debugLog(`${LOGIN_KEY}: 本地保存的内容格式有误,已忽略`);
       return null;
     }
   }

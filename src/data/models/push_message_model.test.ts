@@ -37,6 +37,16 @@ describe("push messages", () => {
   });
 
   it.each([
+    ["QV1", { qv_bill_no: "QV1" }],
+    ["", { qv_bill_no: "" }],
+    [null, { clerk_uid: "C9" }],
+    [null, { qv_bill_no: null }],
+  ])("gives the bill number %j for the data %j", (billNo, data) => {
+    setPlatformKindForTest("Android");
+    expect(PushReceiveMsgModel.formMap({ payload: payloadText(data) }).payload.billNo).toBe(billNo);
+  });
+
+  it.each([
     ["Android", "payload under payloadMsg only", { payloadMsg: payloadText() }],
     ["iOS", "payload under payload only", { payload: payloadText() }],
     ["Android", "a payload that is not JSON", { payload: "{cmd" }],

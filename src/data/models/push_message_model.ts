@@ -24,6 +24,12 @@ export class PushReceiveData {
   /** Text of the local notification. */
   body: string | null = null;
 
+  /** The bill number of a result ("qv_bill_no" of the data), or null when the data has none. */
+  get billNo(): string | null {
+    const value = this.data.qv_bill_no;
+    return typeof value === "string" ? value : null;
+  }
+
   /** Reads the decoded payload object; its "data" is itself the JSON text of an object. */
   static formMap(map: JsonMap): PushReceiveData {
     const payload = new PushReceiveData();

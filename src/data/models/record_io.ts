@@ -1,3 +1,4 @@
+import { debugLog } from "../../platform/debug_log";
 import { preferences } from "../../platform/preferences";
 import { protectedStore } from "../../platform/protected_store";
 import {
@@ -135,7 +136,7 @@ export interface KeptRecord<R> {
 }
 
 function logSaved(label: string, ok: boolean): void {
-  console.debug(label + (ok ? "成功" : "失败"));
+  debugLog(label + (ok ? "成功" : "失败"));
 }
 
 /**
@@ -186,7 +187,7 @@ export function readKept<R>(kept: KeptRecord<R>): Promise<R | null> {
       map = parseJsonMap(text);
       record = kept.read(map);
     } catch {
-      console.debug(`${kept.key}: 本地保存的内容格式有误,已忽略`);
+      debugLog(`${kept.key}: 本地保存的内容格式有误,已忽略`);
       return null;
     }
     const ok = await attempt(() => kept.store().set(kept.key, stringifyJson(map)));
@@ -202,7 +203,7 @@ export async function readStoredMap(store: () => TextStore, key: string): Promis
   try {
     return parseJsonMap(text);
   } catch {
-    console.debug(`${key}: 本地保存的内容格式有误,已忽略`);
+    debugLog(`${key}: 本地保存的内容格式有误,已忽略`);
     return null;
   }
 }

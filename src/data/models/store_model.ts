@@ -1,3 +1,4 @@
+import { debugLog } from "../../platform/debug_log";
 import { FormatError, type JsonMap, readInt, readText, stringifyJson } from "./json_value";
 import { preferencesStore, readStoredMap, storeText } from "./record_io";
 
@@ -79,7 +80,7 @@ export class StoreModel {
       s.BrandLogoImg = readText(map, "BrandLogoImg");
       return s;
     } catch {
-      console.debug(`${SELECTED_STORE_KEY}: 本地保存的内容格式有误,已忽略`);
+      debugLog(`${SELECTED_STORE_KEY}: 本地保存的内容格式有误,已忽略`);
       return null;
     }
   }

@@ -1,6 +1,9 @@
 // The HTTP layer of the service client: one POST per request, a fresh exchange each time, no retry
-// and no cancellation. 40000 ms to connect (until the reply's headers arrive) and 40000 ms to
-// receive the body; a document upload goes as multipart form data with progress reports.
+// and no cancellation. Each exchange has two time limits: 40000 ms to connect, then 40000 ms to
+// receive. Connecting ends when the request's first bytes go out (or, where the browser does not
+// tell, when the reply's headers arrive); sending has no limit of its own; receiving starts once the
+// request has gone out and allows at most 40000 ms without any reply data, whether the headers or
+// the next part of the body. A document upload goes as multipart form data with progress reports.
 
 export const CONNECT_TIMEOUT_MS = 40000;
 export const RECEIVE_TIMEOUT_MS = 40000;
@@ -18,101 +21,107 @@ export interface HttpClient {
   ): Promise<HttpOutcome>;
 }
 
-class TimeoutSignal {
-  readonly controller = new AbortController();
-  timedOut = false;
-  private timer?: ReturnType<typeof setTimeout>;
-
-  arm(ms: number): void {
-    this.clear();
-    this.timer = setTimeout(() => {
-      this.timedOut = true;
-      this.controller.abort();
-    }, ms);
-  }
-
-  clear(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
+/** The part of XMLHttpRequest that an exchange uses. */
+export interface XhrLike {
+  readonly readyState: number;
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: {
+    onprogress: ((e: ProgressEvent) => void) | null;
+    onload: ((e: ProgressEvent) => void) | null;
+  };
+  onreadystatechange: ((e: Event) => void) | null;
+  onprogress: ((e: ProgressEvent) => void) | null;
+  onload: ((e: ProgressEvent) => void) | null;
+  onerror: ((e: ProgressEvent) => void) | null;
+  onabort: ((e: ProgressEvent) => void) | null;
+  ontimeout: ((e: ProgressEvent) => void) | null;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body: string | FormData): void;
+  abort(): void;
 }
 
-async function fetchPost(url: string, body: string): Promise<HttpOutcome> {
-  const signal = new TimeoutSignal();
-  signal.arm(CONNECT_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, {
-      method: "POST",
-      headers: { "Content-Type": "application/json; charset=utf-8" },
-      body,
-      signal: signal.controller.signal,
-    });
-    signal.arm(RECEIVE_TIMEOUT_MS);
-    const text = await response.text();
-    return { kind: "reply", status: response.status, body: text };
-  } catch {
-    return { kind: "failure", reason: signal.timedOut ? "timeout" : "connection" };
-  } finally {
-    signal.clear();
-  }
-}
+/** readyState once the reply's status line and headers are in. */
+const HEADERS_RECEIVED = 2;
 
-function xhrMultipart(
+function post(
+  makeXhr: () => XhrLike,
   url: string,
-  fields: { jsonData: string; zipData: Blob; fileName: string },
-  onProgress: (sent: number, total: number) => void,
+  body: string | FormData,
+  contentType: string | undefined,
+  onProgress?: (sent: number, total: number) => void,
 ): Promise<HttpOutcome> {
   return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
+    const xhr = makeXhr();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
-    let sending = false;
+    let connected = false;
+    const disarm = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
     const finish = (outcome: HttpOutcome) => {
       if (settled) return;
       settled = true;
-      if (timer !== undefined) clearTimeout(timer);
+      disarm();
       resolve(outcome);
     };
     const arm = (ms: number) => {
-      if (timer !== undefined) clearTimeout(timer);
+      disarm();
       timer = setTimeout(() => {
         finish({ kind: "failure", reason: "timeout" });
         xhr.abort();
       }, ms);
     };
-    const disarm = () => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
+    const receiving = () => {
+      connected = true;
+      if (!settled) arm(RECEIVE_TIMEOUT_MS);
     };
     xhr.open("POST", url);
-    // Connecting has its time-out; sending the archive has none; then the reply has its own.
+    if (contentType) xhr.setRequestHeader("Content-Type", contentType);
     xhr.upload.onprogress = (e) => {
-      if (e.loaded > 0 && !sending) {
-        sending = true;
+      // The first bytes on their way: the connection stands, and sending has no time limit.
+      if (e.loaded > 0 && !connected) {
+        connected = true;
         disarm();
       }
-      onProgress(e.loaded, e.lengthComputable ? e.total : -1);
+      onProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
     };
-    xhr.upload.onload = () => arm(RECEIVE_TIMEOUT_MS);
+    xhr.upload.onload = receiving;
     xhr.onreadystatechange = () => {
-      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) arm(RECEIVE_TIMEOUT_MS);
+      if (xhr.readyState === HEADERS_RECEIVED) receiving();
     };
+    // Every part of the body that arrives gives the reply another full receive limit.
+    xhr.onprogress = receiving;
     xhr.onload = () => finish({ kind: "reply", status: xhr.status, body: xhr.responseText });
     xhr.onerror = () => finish({ kind: "failure", reason: "connection" });
     xhr.ontimeout = () => finish({ kind: "failure", reason: "timeout" });
     xhr.onabort = () => finish({ kind: "failure", reason: "connection" });
-    const form = new FormData();
-    form.append("jsonData", fields.jsonData);
-    form.append("zipData", fields.zipData, fields.fileName);
     arm(CONNECT_TIMEOUT_MS);
-    xhr.send(form);
+    try {
+      xhr.send(body);
+    } catch {
+      finish({ kind: "failure", reason: "connection" });
+    }
   });
 }
 
-export const browserHttpClient: HttpClient = {
-  postJson: fetchPost,
-  postMultipart: xhrMultipart,
-};
+/** An HTTP client over XMLHttpRequest, the only browser API that tells when a request has gone out. */
+export function createXhrHttpClient(makeXhr: () => XhrLike = () => new XMLHttpRequest()): HttpClient {
+  return {
+    postJson: (url, body) => post(makeXhr, url, body, "application/json; charset=utf-8"),
+    postMultipart: (url, fields, onProgress) => {
+      const form = new FormData();
+      form.append("jsonData", fields.jsonData);
+      form.append("zipData", fields.zipData, fields.fileName);
+      // The browser writes the multipart content type with its boundary.
+      return post(makeXhr, url, form, undefined, onProgress);
+    },
+  };
+}
+
+export const browserHttpClient: HttpClient = createXhrHttpClient();
 
 let current: HttpClient = browserHttpClient;
 

@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformKindForTest } from "../../platform/platform_kind";
-import { CacheModel } from "../models/cache_model";
-import { LoginModel } from "../models/login_model";
-import { StoreListModel } from "../models/store_list_model";
-import { VersionModel } from "../models/version_model";
-import { setHttpClientForTest } from "./http";
-import { NetworkManager } from "./network_manager";
-import { resetLoginExpiryForTest } from "./network_request";
-import { type RespError, RespSucc } from "./network_response";
 import {
   bizText,
   installFakeHttp,
@@ -19,10 +11,19 @@ import {
   settle,
   success,
   WRAPPED_KEY,
-} from "./network_test_harness";
+} from "../../testing/network_test_harness";
+import { CacheModel } from "../models/cache_model";
+import { LoginModel } from "../models/login_model";
+import { StoreListModel } from "../models/store_list_model";
+import { VersionModel } from "../models/version_model";
+import { setHttpClientForTest } from "./http";
+import { NetworkManager } from "./network_manager";
+import { resetLoginExpiryForTest } from "./network_request";
+import { type RespError, RespSucc } from "./network_response";
+import { registerServiceHandlers } from "./service_handlers";
 
 vi.mock("../../config/settings", async () => {
-  const { testSettings } = await import("./network_test_harness");
+  const { testSettings } = await import("../../testing/network_test_harness");
   return { settings: () => testSettings };
 });
 vi.mock("../../plugins/device_info_plugin", () => ({
@@ -38,7 +39,9 @@ const utils = vi.hoisted(() => ({
   getTimeString: vi.fn(() => "20240305081502"),
   getTodayString: vi.fn(() => "2024-03-05"),
 }));
-vi.mock("../../utils/util_methods", () => utils);
+vi.mock("../../utils/time_texts", () => utils);
+// The app's start-up registers the toast and the logout; here the fakes stand in for them.
+registerServiceHandlers({ showMessage: utils.showTips, logout: utils.doLogout });
 
 const LOGIN = {
   return_code: "SUCCESS",
@@ -832,6 +835,13 @@ describe("the frame", () => {
     nm.logout(ok);
     await settle();
     expect(posts).toHaveLength(0);
+    // A caller with an error callback is not left waiting.
+    expect(err.mock.calls.map(([e]) => [e.code, e.message])).toEqual([
+      ["500", "服务器繁忙"],
+      ["500", "服务器繁忙"],
+    ]);
+    expect(utils.showTips).not.toHaveBeenCalled();
+    err.mockClear();
     nm.needCodeFlag(err, ok);
     nm.sendSms("138", err, ok);
     await settle();

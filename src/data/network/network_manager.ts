@@ -1,7 +1,8 @@
 import { ApiFuncs } from "../../config/const";
+import { debugLog } from "../../platform/debug_log";
 import { isAndroid } from "../../platform/platform_kind";
 import type { BuildContext } from "../../platform/screen";
-import { getTodayString } from "../../utils/util_methods";
+import { getTodayString } from "../../utils/time_texts";
 import { AccountFullInfoModel } from "../models/account_full_info_model";
 import { CacheModel } from "../models/cache_model";
 import { ChannelCatalogModel } from "../models/channel_catalog_model";
@@ -30,7 +31,6 @@ import { UpdateNoteModel } from "../models/update_note_model";
 import { UrlModel } from "../models/url_model";
 import { VersionModel } from "../models/version_model";
 import { ServiceMethod, totalFeeFromAmount, UNENCRYPTED_METHODS } from "./api_funcs";
-import { debugLog } from "./debug_log";
 import { type BizMap, NetworkRequest, reportUnusableReply, type UploadFile } from "./network_request";
 import { busyError, type ErrorCallback, RespSucc } from "./network_response";
 
@@ -761,7 +761,11 @@ export class NetworkManager {
   ): void {
     this._run(async () => {
       const params = await this._directMap(method);
-      if (!params) return;
+      if (!params) {
+        // Not sent: a caller that waits for an outcome hears of it as of any request that cannot go.
+        onError?.(busyError());
+        return;
+      }
       const map: BizMap = { ...params, ...keys(params) };
       await this._send(method, map, onReply, onError);
     });

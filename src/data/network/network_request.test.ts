@@ -1,12 +1,9 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformKindForTest } from "../../platform/platform_kind";
-import type { HttpOutcome } from "./http";
-import { setHttpClientForTest } from "./http";
-import { LOGIN_EXPIRED_TEXT, NetworkRequest, resetLoginExpiryForTest } from "./network_request";
-import type { RespError, RespSucc } from "./network_response";
 import {
   bizText,
+  encryptForTest,
   installFakeHttp,
   MERCHANT,
   PAYMENT,
@@ -19,10 +16,21 @@ import {
   TEST_SIGN_PIECE,
   TRANSPORT_KEY,
   WRAPPED_KEY,
-} from "./network_test_harness";
+} from "../../testing/network_test_harness";
+import { CacheModel } from "../models/cache_model";
+import type { HttpOutcome } from "./http";
+import { setHttpClientForTest } from "./http";
+import {
+  LOGIN_EXPIRED_TEXT,
+  NetworkRequest,
+  resetLoginExpiryForTest,
+  resetTransportKeyRenewalForTest,
+} from "./network_request";
+import type { RespError, RespSucc } from "./network_response";
+import { registerServiceHandlers } from "./service_handlers";
 
 vi.mock("../../config/settings", async () => {
-  const { testSettings } = await import("./network_test_harness");
+  const { testSettings } = await import("../../testing/network_test_harness");
   return { settings: () => testSettings };
 });
 
@@ -45,7 +53,9 @@ const utils = vi.hoisted(() => ({
   getTimeString: vi.fn(() => "20240305081502"),
   getTodayString: vi.fn(() => "2024-03-05"),
 }));
-vi.mock("../../utils/util_methods", () => utils);
+vi.mock("../../utils/time_texts", () => utils);
+// The app's start-up registers the toast and the logout; here the fakes stand in for them.
+registerServiceHandlers({ showMessage: utils.showTips, logout: utils.doLogout });
 
 let posts: Posted[];
 
@@ -187,11 +197,8 @@ describe("request envelope", () => {
 });
 
 describe("unsendable requests", () => {
-  it.each([
-    ["no wrapped transport key", null],
-    ["a wrapped key that does not unwrap", "AAAAAAAAAAAAAAAAAAAAAA=="],
-  ])("with %s: nothing is sent, the error callback hears 500", async (_name, apk) => {
-    setTransportKey(apk);
+  it("without a wrapped transport key: nothing is sent, the error callback hears 500", async () => {
+    setTransportKey(null);
     const { got, onError } = callbacks();
     await new NetworkRequest("velquist.client.merch.store", true).sendRequest({}, undefined, onError);
     await new NetworkRequest("velquist.client.merch.store", true).sendRequest({}, undefined, undefined);
@@ -209,14 +216,60 @@ describe("unsendable requests", () => {
   });
 });
 
+const failure = (reason: "connection" | "timeout"): HttpOutcome => ({ kind: "failure", reason });
+
+describe("an unusable transport key", () => {
+  const BAD_KEY = "AAAAAAAAAAAAAAAAAAAAAA==";
+  /** Wraps a transport key under the test's built-in key. */
+  const wrap = (key: string) => encryptForTest(key, TEST_AES_KEY);
+  const method = (p: Posted) => p.envelope.method;
+
+  beforeEach(() => {
+    resetTransportKeyRenewalForTest();
+    setTransportKey(BAD_KEY);
+  });
+
+  it("asks for the version record once, then sends the waiting requests sealed with its key", async () => {
+    const { got, onSuccess, onError } = callbacks();
+    await Promise.all([
+      new NetworkRequest("velquist.client.merch.store", true).sendRequest({ a: "1" }, onSuccess, onError),
+      new NetworkRequest("velquist.client.baseinfo", true).sendRequest({ b: "2" }, onSuccess, onError),
+      settle().then(() => {
+        expect(posts.map(method)).toEqual(["velquist.client.get.version"]);
+        posts[0].answer(success({ apk: WRAPPED_KEY, agreement_url: "https://a.test/agreement" }));
+      }),
+    ]);
+    expect(posts.slice(1).map((p) => [method(p), bizText(p.envelope)])).toEqual([
+      ["velquist.client.merch.store", '{"a":"1"}'],
+      ["velquist.client.baseinfo", '{"b":"2"}'],
+    ]);
+    expect(new CacheModel()).toMatchObject({ apk: WRAPPED_KEY, agreementUrl: "https://a.test/agreement" });
+    expect(got.errors).toEqual([]);
+  });
+
+  it.each([
+    ["brings a key that does not unwrap either", success({ apk: BAD_KEY })],
+    ["brings a key of the wrong length", success({ apk: wrap("short") })],
+    ["fails", failure("connection")],
+  ])("fails as without a key when the new version record %s, and asks no more", async (_name, answer) => {
+    const { got, onError } = callbacks();
+    const sent = new NetworkRequest("velquist.client.merch.store", true).sendRequest({}, undefined, onError);
+    await settle();
+    posts[0].answer(answer);
+    await sent;
+    await new NetworkRequest("velquist.client.merch.store", true).sendRequest({}, undefined, onError);
+    await settle();
+    expect(posts.map(method)).toEqual(["velquist.client.get.version"]);
+    expect(got.errors.map((e) => e.code)).toEqual(["500", "500"]);
+  });
+});
+
 type Expect = {
   success?: boolean;
   error?: [string, string];
   toast?: string;
   logout?: boolean;
 };
-
-const failure = (reason: "connection" | "timeout"): HttpOutcome => ({ kind: "failure", reason });
 
 describe("reply dispatch", () => {
   const cases: [string, HttpOutcome, boolean, Expect][] = [
@@ -391,6 +444,27 @@ describe("document upload", () => {
     });
     expect(posts[0].url).toBe(MERCHANT + "/Api/ClientApp");
     expect(posts[0].upload).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "a device file that cannot be read",
+      { path: "/tmp/M9/locked.zip", read: () => Promise.reject(new Error("EACCES")) },
+    ],
+    [
+      "a picked file whose content is gone",
+      Object.assign(new File(["PK"], "gone.zip"), {
+        arrayBuffer: () => Promise.reject(new DOMException("gone", "NotReadableError")),
+      }),
+    ],
+  ])("sends nothing for %s: the error callback hears 500", async (_name, file) => {
+    const { got, onError } = callbacks();
+    await new NetworkRequest("velquist.client.credentials", true).sendRequest({}, undefined, onError, {
+      file,
+    });
+    await settle();
+    expect(posts).toHaveLength(0);
+    expect(got.errors.map((e) => [e.code, e.message])).toEqual([["500", "服务器繁忙"]]);
   });
 });
 

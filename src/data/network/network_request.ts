@@ -1,9 +1,10 @@
 import { ApiFuncs, appBuildNumber } from "../../config/const";
 import { settings } from "../../config/settings";
+import { debugLog } from "../../platform/debug_log";
 import { isAndroid } from "../../platform/platform_kind";
 import { DeviceInfoPlugin } from "../../plugins/device_info_plugin";
-import { doLogout, getTimeString, showTips } from "../../utils/util_methods";
-import { EncipherPlugin, type Envelope } from "../encipher/encipher";
+import { getTimeString } from "../../utils/time_texts";
+import { EncipherPlugin, type Envelope, NO_APK_FAILURE } from "../encipher/encipher";
 import { CacheModel } from "../models/cache_model";
 import {
   FormatError,
@@ -15,9 +16,9 @@ import {
 } from "../models/json_value";
 import { VersionModel } from "../models/version_model";
 import { ServiceMethod } from "./api_funcs";
-import { debugLog } from "./debug_log";
 import { type HttpOutcome, httpClient } from "./http";
 import { busyError, type ErrorCallback, RespError, RespSucc, type SuccessCallback } from "./network_response";
+import { logoutForService, showServiceMessage } from "./service_handlers";
 
 // One service call: wraps the business map into the signed envelope, seals it, posts it and turns
 // the reply into exactly one of: the success callback, the error callback, a toast, the
@@ -34,7 +35,7 @@ export const LOGIN_EXPIRED_TOAST_MS = 3000;
 /** The business parameters: texts, or null for a value given as nothing. */
 export type BizMap = Record<string, JsonValue>;
 
-/** A file on the device: `read` yields its content, or null when it does not exist. */
+/** A file on the device: `read` yields its content, or null when it does not exist; it throws when the file cannot be read. */
 export interface DeviceFile {
   readonly path: string;
   read(): Promise<Blob | null>;
@@ -50,16 +51,82 @@ export function endpointFor(methodName: string): string {
     : config.merchantHost + MERCHANT_PATH;
 }
 
-async function readUpload(file: UploadFile): Promise<{ blob: Blob; name: string } | null> {
-  if (typeof File !== "undefined" && file instanceof File) return { blob: file, name: file.name };
-  const device = file as DeviceFile;
+/** The content of an upload: its bytes and name, "missing" when there is no such file, "unreadable" when it cannot be read. */
+async function readUpload(
+  file: UploadFile,
+): Promise<{ blob: Blob; name: string } | "missing" | "unreadable"> {
   try {
+    if (typeof File !== "undefined" && file instanceof File) {
+      // Read now, so that a file that cannot be read ends here and not halfway through the post.
+      return { blob: new Blob([await file.arrayBuffer()], { type: file.type }), name: file.name };
+    }
+    const device = file as DeviceFile;
     const blob = await device.read();
-    if (!blob) return null;
+    if (!blob) return "missing";
     return { blob, name: device.path.split("/").pop() || "upload.zip" };
   } catch {
-    return null;
+    return "unreadable";
   }
+}
+
+// An unusable transport key (the version record's "apk" does not unwrap, or unwraps to a key of the
+// wrong length): the version record is asked for once more, and requests sealed with that key wait
+// for it and are sealed again with the new one. A key is renewed once: neither the failed key nor the
+// one that replaced it asks again, so a service that keeps handing out a bad key does not meet a
+// stream of version calls; those requests then end unsent, as without a key.
+const renewedKeys = new Set<string>();
+const renewals = new Map<string, Promise<void>>();
+
+/** Tests only: forget the keys renewed so far. */
+export function resetTransportKeyRenewalForTest(): void {
+  renewedKeys.clear();
+  renewals.clear();
+}
+
+/** Renews the transport key `bad` once; true when a renewal was made (or was under way) for it. */
+async function renewTransportKey(bad: string): Promise<boolean> {
+  const running = renewals.get(bad);
+  if (running) {
+    await running;
+    return true;
+  }
+  if (renewedKeys.has(bad)) return false;
+  renewedKeys.add(bad);
+  debugLog("传输密钥无法使用,重新获取版本信息");
+  const renewal = askVersionAgain().finally(() => {
+    renewals.delete(bad);
+    const fresh = new CacheModel().apk;
+    if (fresh) renewedKeys.add(fresh);
+  });
+  renewals.set(bad, renewal);
+  await renewal;
+  return true;
+}
+
+/** The version call, unencrypted; its record's "apk" and agreement address go into `CacheModel`. */
+async function askVersionAgain(): Promise<void> {
+  const stored = await VersionModel.readVersionModelOnLocal().catch(() => null);
+  const params: BizMap = {
+    page_src_sign: stored?.last_page_src_sign ?? null,
+    func_src_sign: stored?.last_func_src_sign ?? null,
+    nav_src_sign: stored?.last_nav_src_sign ?? null,
+    device_type: isAndroid() ? "Android" : "iPhone",
+  };
+  await new Promise<void>((done) => {
+    const request = new NetworkRequest(ServiceMethod.getVersion, false);
+    const onReply = (resp: RespSucc) => {
+      try {
+        const version = VersionModel.fromJson(resp.body);
+        const cache = new CacheModel();
+        cache.apk = version.apk;
+        cache.agreementUrl = version.agreement_url;
+      } catch (e) {
+        debugLog("返回数据无法使用: " + describeFailure(e));
+      }
+      done();
+    };
+    void request.sendRequest(params, onReply, () => done());
+  });
 }
 
 // Login expiry: the replies of every request made before the expiry's toast is dismissed (in flight
@@ -109,12 +176,47 @@ export class NetworkRequest {
     debugLog("方法名: " + this.methodName);
     debugLog("服务地址 : " + url);
 
+    let attempt = await this._buildAndSeal(params);
+    if (attempt.unusableKey && (await renewTransportKey(attempt.unusableKey))) {
+      // Built and sealed anew, with the key of the new version record and a fresh timestamp.
+      attempt = await this._buildAndSeal(params);
+    }
+    const sealed = attempt.sealed;
+    if (!sealed) {
+      this._unsendable(attempt.failure);
+      return;
+    }
+    const body = stringifyJson(sealed);
+    const upload = options.file ? await readUpload(options.file) : "missing";
+    if (upload === "unreadable") {
+      this._unsendable("上传文件无法读取");
+      return;
+    }
+    const exchange =
+      upload !== "missing"
+        ? httpClient().postMultipart(
+            url + UPLOAD_SUFFIX,
+            { jsonData: body, zipData: upload.blob, fileName: upload.name },
+            (sent, total) => debugLog("send：" + sent + "  total：" + total),
+          )
+        : httpClient().postJson(url, body);
+    exchange
+      .then((outcome) => this.handleReponse(outcome))
+      .catch((e) => debugLog("回调出错: " + describeFailure(e)));
+  }
+
+  /**
+   * Builds the envelope and seals it with the current transport key. A failure names its reason and,
+   * when the key itself could not be used, that key.
+   */
+  private async _buildAndSeal(
+    params: BizMap,
+  ): Promise<{ sealed?: Envelope; failure: string; unusableKey?: string }> {
     let envelope: Envelope;
     try {
       envelope = await this._getRequestParams(params);
     } catch (e) {
-      this._unsendable("设备信息读取失败: " + describeFailure(e));
-      return;
+      return { failure: "设备信息读取失败: " + describeFailure(e) };
     }
     const apk = new CacheModel().apk ?? "";
     let failure = "";
@@ -127,22 +229,8 @@ export class NetworkRequest {
       },
       () => {},
     );
-    if (!sealed) {
-      this._unsendable(failure);
-      return;
-    }
-    const body = stringifyJson(sealed);
-    const upload = options.file ? await readUpload(options.file) : null;
-    const exchange = upload
-      ? httpClient().postMultipart(
-          url + UPLOAD_SUFFIX,
-          { jsonData: body, zipData: upload.blob, fileName: upload.name },
-          (sent, total) => debugLog("send：" + sent + "  total：" + total),
-        )
-      : httpClient().postJson(url, body);
-    exchange
-      .then((outcome) => this.handleReponse(outcome))
-      .catch((e) => debugLog("回调出错: " + describeFailure(e)));
+    if (sealed) return { sealed, failure };
+    return { failure, unusableKey: apk && failure !== NO_APK_FAILURE ? apk : undefined };
   }
 
   /** Dispatches one HTTP outcome to the callbacks. */
@@ -185,7 +273,7 @@ export class NetworkRequest {
     }
     const onError = this.errorCallback;
     if (!onError) {
-      showTips(message);
+      showServiceMessage(message);
       return;
     }
     if (code === "1002") {
@@ -214,21 +302,25 @@ export class NetworkRequest {
 
   /** Login expired: a 3 s toast, then the logout. */
   _loginTicketError(): void {
-    showTips(LOGIN_EXPIRED_TEXT, {
+    showServiceMessage(LOGIN_EXPIRED_TEXT, {
       durationMs: LOGIN_EXPIRED_TOAST_MS,
       onDismiss: () => {
         // Requests made up to now carry the expired ticket: their "1001" belongs to this expiry.
         expiryEpoch++;
         expiryPending = false;
-        void doLogout();
+        void logoutForService();
       },
     });
   }
 
   private async _getRequestParams(params: BizMap): Promise<Envelope> {
-    const clientInfo = await this._getClientInfo();
-    const uuid = await DeviceInfoPlugin.getUUID();
-    const systemType = await DeviceInfoPlugin.getSystemType();
+    // The three readings are independent: asked for together.
+    const [systemType, uuid, systemVersion] = await Promise.all([
+      DeviceInfoPlugin.getSystemType(),
+      DeviceInfoPlugin.getUUID(),
+      DeviceInfoPlugin.getSystemVersion(),
+    ]);
+    const clientInfo = this._getClientInfo(systemType, uuid, systemVersion);
     const envelope: Envelope = {
       method: this.methodName ?? "",
       client_info: clientInfo,
@@ -243,10 +335,7 @@ export class NetworkRequest {
     return envelope;
   }
 
-  private async _getClientInfo(): Promise<string> {
-    const systemType = await DeviceInfoPlugin.getSystemType();
-    const uuid = await DeviceInfoPlugin.getUUID();
-    const systemVersion = await DeviceInfoPlugin.getSystemVersion();
+  private _getClientInfo(systemType: string, uuid: string, systemVersion: string): string {
     return stringifyJson({
       app_version: null,
       os_type: systemType ?? null,

@@ -1,10 +1,22 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { installRoutes } from "../../config/routes";
 import { settings } from "../../config/settings";
 import { appNavigator } from "../../platform/navigator";
 import { setPlatformKindForTest } from "../../platform/platform_kind";
+import {
+  type OpenedRequest,
+  type Outcome,
+  outcomeOf,
+  photoBytes,
+  startWire,
+  succeeded,
+  type Wire,
+  zipPhoto,
+} from "../../testing/wire_harness";
+import { installServiceHandlers } from "../../utils/service_wiring";
+import { getTodayString } from "../../utils/time_texts";
 import { currentToasts } from "../../utils/toast_host";
-import { getTodayString } from "../../utils/util_methods";
 import { AccountFullInfoModel } from "../models/account_full_info_model";
 import { CacheModel } from "../models/cache_model";
 import type { ChannelCatalogModel } from "../models/channel_catalog_model";
@@ -32,16 +44,6 @@ import type { UrlModel } from "../models/url_model";
 import { VersionModel } from "../models/version_model";
 import { NetworkManager } from "./network_manager";
 import type { RespError, RespSucc } from "./network_response";
-import {
-  type OpenedRequest,
-  type Outcome,
-  outcomeOf,
-  photoBytes,
-  startWire,
-  succeeded,
-  type Wire,
-  zipPhoto,
-} from "./wire_harness";
 
 // The service client and the local stand-in were written apart; here they talk over a loopback port
 // with the keys of the same .env, one call of every method, in the order a merchant's day takes them.
@@ -61,6 +63,9 @@ let wire: Wire;
 
 beforeAll(async () => {
   setPlatformKindForTest("Android");
+  // As the app's start-up does: the route table and the toast and logout of the service client.
+  installRoutes();
+  installServiceHandlers();
   wire = await startWire((origin) => {
     target.origin = origin;
   });
@@ -160,7 +165,7 @@ describe("every service method against the stand-in, in the order of a day", () 
       device_type: "Android",
     });
     expect(first.value.apk).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(first.value.agreement_url).toBe(`${wire.origin}/Agreements/ServiceAgreement.html`);
+    expect(first.value.agreement_url).toBe(`${wire.webOrigin}/Agreements/ServiceAgreement.html`);
     expect(new CacheModel().apk).toBe(first.value.apk);
     expect((await VersionModel.readVersionModelOnLocal())?.apk).toBe(first.value.apk);
 
@@ -591,7 +596,7 @@ describe("every service method against the stand-in, in the order of a day", () 
     );
     expect(biz.ext_param).toBe(ext);
     const url = new URL(value.redirect_url ?? "");
-    expect(url.origin + url.pathname).toBe(`${wire.origin}/h5/${flag}`);
+    expect(url.origin + url.pathname).toBe(`${wire.webOrigin}/h5/${flag}`);
     expect(url.searchParams.get("st")).toBeTruthy();
     expect(url.searchParams.get("qv_bill_no")).toBe(bill ?? null);
   });

@@ -1,4 +1,4 @@
-import { platformKind } from "../platform_kind";
+import { hostContext } from "./host_context";
 import type { WebChannelHost } from "./web_host";
 
 // Device information in a browser: the imitated platform, a version read from the browser's user
@@ -43,8 +43,8 @@ export function systemVersion(userAgent: string, kind: "Android" | "iOS"): strin
 export function deviceInfoHost(): WebChannelHost {
   return {
     methods: {
-      system_type: () => platformKind(),
-      system_version: () => systemVersion(navigator.userAgent, platformKind()),
+      system_type: () => hostContext().platformKind(),
+      system_version: () => systemVersion(navigator.userAgent, hostContext().platformKind()),
       uuid: () => deviceUuid(),
     },
   };

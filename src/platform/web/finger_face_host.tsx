@@ -1,17 +1,30 @@
-import { settings } from "../../config/settings";
-import { appNavigator } from "../navigator";
+import { hostContext } from "./host_context";
 import type { WebChannelHost } from "./web_host";
 import "./sheet.css";
 
-// The biometric check in a browser: the enrolled kinds come from the settings, and the check is a
-// small sheet where a person (or a browser test) says how it went: 通过 ("succ"), 取消 ("cancel",
-// also the system back) or 失败 ("failed").
+// The biometric check in a browser: the enrolled kinds come from the settings, unless the page's
+// address names them ("?biometrics=face", "?biometrics=fingerprint,face", "?biometrics=" for none),
+// and the check is a small sheet where a person (or a browser test) says how it went: 通过 ("succ"),
+// 取消 ("cancel", also the system back) or 失败 ("failed"). The "finger_face" channel and the app's
+// biometric service both use it.
 
 const KIND_NAMES: Record<string, string> = { fingerprint: "指纹", face: "面容", iris: "虹膜" };
 
+/** The kinds named by the page's address, or undefined when it names none. */
+function kindsFromAddress(): string[] | undefined {
+  if (typeof location === "undefined") return undefined;
+  const asked = new URLSearchParams(location.search).get("biometrics");
+  if (asked === null) return undefined;
+  return asked
+    .split(",")
+    .map((k) => k.trim().toLowerCase())
+    .filter(Boolean);
+}
+
 /** The kinds the browser imitates as enrolled. */
 export function enrolledKinds(): string[] {
-  return settings().browserBiometricKinds.filter((k) => Object.hasOwn(KIND_NAMES, k));
+  const kinds = kindsFromAddress() ?? hostContext().biometricKinds();
+  return kinds.filter((k, i) => Object.hasOwn(KIND_NAMES, k) && kinds.indexOf(k) === i);
 }
 
 export const BiometricTexts = {
@@ -46,7 +59,7 @@ export function BiometricSheet({ kinds, onReply }: { kinds: string[]; onReply: (
 export async function startBiometricsCheck(): Promise<string> {
   const kinds = enrolledKinds();
   if (kinds.length === 0) return "notAvailable";
-  const reply = await appNavigator.showOverlay<string>(
+  const reply = await hostContext().showOverlay<string>(
     (close) => <BiometricSheet kinds={kinds} onReply={close} />,
     {
       name: "biometrics",
@@ -59,8 +72,16 @@ export function fingerFaceHost(): WebChannelHost {
   return {
     methods: {
       isSupportFinger: () => enrolledKinds().length > 0,
-      getAvailableBiometrics: () => enrolledKinds(),
       startBiometricsCheck,
     },
+  };
+}
+
+/** The app's biometric service in a browser: the kinds above, and the sheet as the authentication. */
+export function browserBiometrics() {
+  return {
+    canCheckBiometrics: async (): Promise<boolean> => enrolledKinds().length > 0,
+    getAvailableBiometrics: async (): Promise<string[]> => enrolledKinds(),
+    authenticate: async (): Promise<boolean> => (await startBiometricsCheck()) === "succ",
   };
 }

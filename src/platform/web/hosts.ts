@@ -1,28 +1,20 @@
-import { Channels } from "../channel";
-import { deviceInfoHost } from "./deviceinfo_host";
-import { fingerFaceHost } from "./finger_face_host";
-import { imageHost } from "./image_host";
-import { lifeCycleHost } from "./life_cycle_host";
-import { scanHost } from "./scan_host";
-import { ttsHost } from "./tts_host";
-import { umengHost } from "./umeng_host";
-import { updateVerHost } from "./update_ver_host";
-import { userAgentHost } from "./useragent_host";
-import type { WebChannelHost } from "./web_host";
-import { zipHost } from "./zip_host";
+import { Channels } from "../channel_types";
+import type { HostSource } from "./web_host";
 
-/** Every channel's browser host, by channel name. */
-export function webHosts(): Record<string, WebChannelHost> {
+// Every channel's browser host, by channel name. A host's code (with its screen and libraries) is
+// fetched on the channel's first use, so a start fetches only what it calls.
+
+export function webHosts(): Record<string, HostSource> {
   return {
-    [Channels.lifeCycle]: lifeCycleHost(),
-    [Channels.deviceInfo]: deviceInfoHost(),
-    [Channels.fingerFace]: fingerFaceHost(),
-    [Channels.zip]: zipHost(),
-    [Channels.image]: imageHost(),
-    [Channels.scan]: scanHost(),
-    [Channels.tts]: ttsHost(),
-    [Channels.umengPlugin]: umengHost(),
-    [Channels.userAgent]: userAgentHost(),
-    [Channels.updateVer]: updateVerHost(),
+    [Channels.lifeCycle]: () => import("./life_cycle_host").then((m) => m.lifeCycleHost()),
+    [Channels.deviceInfo]: () => import("./deviceinfo_host").then((m) => m.deviceInfoHost()),
+    [Channels.fingerFace]: () => import("./finger_face_host").then((m) => m.fingerFaceHost()),
+    [Channels.zip]: () => import("./zip_host").then((m) => m.zipHost()),
+    [Channels.image]: () => import("./image_host").then((m) => m.imageHost()),
+    [Channels.scan]: () => import("./scan_host").then((m) => m.scanHost()),
+    [Channels.tts]: () => import("./tts_host").then((m) => m.ttsHost()),
+    [Channels.umengPlugin]: () => import("./umeng_host").then((m) => m.umengHost()),
+    [Channels.userAgent]: () => import("./useragent_host").then((m) => m.userAgentHost()),
+    [Channels.updateVer]: () => import("./update_ver_host").then((m) => m.updateVerHost()),
   };
 }

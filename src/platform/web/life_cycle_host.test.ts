@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLifecyclePlugin, AppLifecycleStatus } from "../../plugins/applifecycle_plugin";
-import { setChannelBackendForTest } from "../channel";
+import { Channels, setChannelBackendForTest } from "../channel";
 import { webHosts } from "./hosts";
+import { lifeCycleHost } from "./life_cycle_host";
 import { WebChannelBackend } from "./web_backend";
 
 let visibility: DocumentVisibilityState = "visible";
@@ -26,7 +27,8 @@ afterEach(() => {
 });
 
 async function listening() {
-  const web = new WebChannelBackend(webHosts());
+  // The browser's hosts, with the life-cycle host's code already fetched.
+  const web = new WebChannelBackend({ ...webHosts(), [Channels.lifeCycle]: lifeCycleHost() });
   setChannelBackendForTest(web);
   const seen: AppLifecycleStatus[] = [];
   AppLifecyclePlugin.applicationLifeCycle((s) => seen.push(s));
@@ -65,7 +67,7 @@ describe("the browser's life cycle", () => {
 
   it("a failing listener keeps receiving later messages", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const web = new WebChannelBackend(webHosts());
+    const web = new WebChannelBackend({ ...webHosts(), [Channels.lifeCycle]: lifeCycleHost() });
     setChannelBackendForTest(web);
     const listener = vi.fn(() => {
       throw new Error("listener broke");

@@ -1,17 +1,20 @@
-import { useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
 import type {
   InitializationSettings,
   LocalNotificationsService,
   NotificationDetails,
-} from "../local_notifications";
-import { appNavigator } from "../navigator";
+} from "../local_notifications_types";
+import { hostContext } from "./host_context";
 import "./notification_tray.css";
 
-// Local notifications in a browser. Each one raised goes into the app's notification tray: a bell at
-// the screen's edge, with the number of notifications, that opens the list of them (title and body);
-// a tap on one removes it and hands its payload to the tap handler, as a tap on a phone's notification
-// would. When the page may show system notifications (the user granted it), one is shown as well, and
-// a click on it does the same.
+// Local notifications in a browser, shown as a phone shows them. Each one raised drops in as a banner
+// at the top for a few seconds (a tap on it opens it; a swipe up puts it away) and goes into the
+// notification tray. While the tray holds notifications, a status strip across the top of the screen
+// counts them and opens their list (title and body); the app's screens move down below the strip, so
+// that it never covers a control. A tap on a notification removes it and hands its payload to the tap
+// handler, as a tap on a phone's notification would. When the page may show system notifications (the
+// user granted it), one is shown as well, and a click on it does the same. As an iPhone does, the iOS
+// form also tells the app of a notification raised while it is in the foreground.
 
 export interface TrayNotification {
   readonly id: number;
@@ -20,14 +23,56 @@ export interface TrayNotification {
   readonly payload: string;
 }
 
+/** How long a banner stays. */
+export const BANNER_MS = 4000;
+/** How far a banner is pulled up to put it away, in pixels. */
+const BANNER_SWIPE_PX = 24;
+
 let items: readonly TrayNotification[] = [];
+/** The notification that its banner shows, or null. */
+let banner: TrayNotification | null = null;
+let bannerTimer: ReturnType<typeof setTimeout> | undefined;
+/** True while the list of the tray is open; no banner drops in over it. */
+let listOpen = false;
 const listeners = new Set<() => void>();
 let tapHandler: ((payload: string | null) => void) | undefined;
+let foregroundHandler: InitializationSettings["onDidReceiveLocalNotification"];
 const shown = new Map<number, Notification>();
+
+function notify(): void {
+  for (const l of listeners) l();
+}
 
 function changed(next: readonly TrayNotification[]): void {
   items = next;
-  for (const l of listeners) l();
+  if (banner && !next.includes(banner)) setBanner(null);
+  notify();
+}
+
+function setBanner(next: TrayNotification | null): void {
+  if (bannerTimer !== undefined) clearTimeout(bannerTimer);
+  bannerTimer = undefined;
+  banner = next;
+  if (next) {
+    bannerTimer = setTimeout(() => {
+      bannerTimer = undefined;
+      if (banner !== next) return;
+      banner = null;
+      notify();
+    }, BANNER_MS);
+  }
+}
+
+/** The notification whose banner shows, or null. */
+export function currentBanner(): TrayNotification | null {
+  return banner;
+}
+
+/** Puts the banner away; its notification stays in the tray. */
+export function dismissBanner(): void {
+  if (!banner) return;
+  setBanner(null);
+  notify();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -64,6 +109,7 @@ export function clearTrayNotifications(): void {
 class WebLocalNotifications implements LocalNotificationsService {
   async initialize(settings: InitializationSettings): Promise<boolean> {
     tapHandler = settings.onSelectNotification;
+    foregroundHandler = settings.onDidReceiveLocalNotification;
     const api = systemNotifications();
     if (api && api.permission === "default" && settings.iosRequestPermissions) {
       // The answer only decides whether system notifications show beside the tray.
@@ -75,6 +121,13 @@ class WebLocalNotifications implements LocalNotificationsService {
   async show(id: number, title: string, body: string, _details: NotificationDetails, payload: string) {
     const item: TrayNotification = { id, title, body, payload };
     changed([item, ...items.filter((n) => n.id !== id)]);
+    if (!listOpen) {
+      setBanner(item);
+      notify();
+    }
+    // An iPhone tells the app of a notification raised while it is in the foreground.
+    if (hostContext().platformKind() === "iOS" && document.visibilityState === "visible")
+      foregroundHandler?.(id, title, body, payload);
     const api = systemNotifications();
     if (api?.permission !== "granted") return;
     try {
@@ -142,31 +195,106 @@ function TrayList({ close }: { close: () => void }) {
   );
 }
 
-/** The bell of the tray; it shows while there are notifications. */
+/** Closes the open list of the tray. */
+let closeList: (() => void) | undefined;
+
+/** The strip's tap: opens the list of the tray, or closes it when it is open. */
+function toggleList(): void {
+  if (listOpen) {
+    closeList?.();
+    return;
+  }
+  listOpen = true;
+  dismissBanner();
+  void hostContext()
+    .showOverlay(
+      (close) => {
+        closeList = () => close();
+        return <TrayList close={closeList} />;
+      },
+      { name: "notification-tray" },
+    )
+    .then(() => {
+      listOpen = false;
+      closeList = undefined;
+    });
+}
+
+function BellIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1l-2-2Z"
+      />
+    </svg>
+  );
+}
+
+/** A banner for a notification just raised: a tap opens it, a swipe up puts it away. */
+function Banner({ item }: { item: TrayNotification }) {
+  const start = useRef<number | null>(null);
+  const swiped = useRef(false);
+  return (
+    <button
+      type="button"
+      className="qv-tray-banner"
+      aria-label={`新通知: ${item.title} ${item.body}`}
+      onPointerDown={(e) => {
+        start.current = e.clientY;
+        swiped.current = false;
+      }}
+      onPointerMove={(e) => {
+        if (start.current !== null && e.clientY - start.current < -BANNER_SWIPE_PX) swiped.current = true;
+      }}
+      onPointerUp={() => {
+        start.current = null;
+        if (swiped.current) dismissBanner();
+      }}
+      onClick={() => {
+        if (swiped.current) return;
+        tapTrayNotification(item.id);
+      }}
+    >
+      <span className="qv-tray-banner-title">{item.title}</span>
+      <span className="qv-tray-banner-body">{item.body}</span>
+    </button>
+  );
+}
+
+/**
+ * The tray on screen: the status strip while it holds notifications, and the banner of the latest
+ * one for a few seconds.
+ */
 export function NotificationTray() {
   const list = useSyncExternalStore(subscribe, trayNotifications);
-  if (list.length === 0) return null;
-  const open = () => {
-    void appNavigator.showOverlay((close) => <TrayList close={() => close()} />, {
-      name: "notification-tray",
-    });
-  };
+  const latest = useSyncExternalStore(subscribe, currentBanner);
   return (
-    <button type="button" className="qv-tray-bell" aria-label={`通知 (${list.length})`} onClick={open}>
-      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1l-2-2Z"
-        />
-      </svg>
-      <span className="qv-tray-count">{list.length}</span>
-    </button>
+    <>
+      {list.length > 0 && (
+        <button
+          type="button"
+          className="qv-tray-strip"
+          aria-label={`通知 (${list.length})`}
+          onClick={toggleList}
+        >
+          <BellIcon />
+          <span>{list.length} 条通知</span>
+        </button>
+      )}
+      {/* Keyed, so that a new notification drops in anew. */}
+      {latest && <Banner key={latest.id} item={latest} />}
+    </>
   );
 }
 
 /** Tests only: forget the tray and the tap handler. */
 export function resetTrayForTest(): void {
   items = [];
+  setBanner(null);
+  listOpen = false;
+  closeList = undefined;
   tapHandler = undefined;
+  foregroundHandler = undefined;
   shown.clear();
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PushMessage, PushTransportEvents } from "../push_client";
+import type { PushMessage, PushTransportEvents } from "../push_types";
 import { type EventSourceLike, type PushForm, PushRelayClient } from "./push_relay_client";
 
 const RELAY = "http://127.0.0.1:8797/push";

@@ -1,4 +1,4 @@
-import type { PushMessage, PushTransport, PushTransportEvents } from "../push_client";
+import type { PushMessage, PushTransport, PushTransportEvents } from "../push_types";
 
 // The browser's push transport: the stand-in's push relay. The client registers for a client
 // identifier (keeping the one it had, so that a reload stays reachable), then listens on the relay's
@@ -24,6 +24,8 @@ export interface PushRelayOptions {
   storage?: Pick<Storage, "getItem" | "setItem"> | null;
   /** First wait before registering again after a failure; it doubles up to 30 s. */
   retryMs?: number;
+  /** Where the relay's debug lines go (the app's debug logger); nowhere unless given. */
+  log?: (line: string) => void;
 }
 
 const CID_KEY = "quillmar.push.cid";
@@ -43,6 +45,7 @@ export class PushRelayClient implements PushTransport {
   private readonly origin: string;
   private readonly fetcher: typeof fetch;
   private readonly openStream: (url: string) => EventSourceLike;
+  private readonly log: (line: string) => void;
   private readonly storage: Pick<Storage, "getItem" | "setItem"> | null;
   private readonly firstRetryMs: number;
   private source: EventSourceLike | undefined;
@@ -61,6 +64,7 @@ export class PushRelayClient implements PushTransport {
     this.origin = new URL(this.base).origin;
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.openStream = options.openStream ?? ((url) => new EventSource(url));
+    this.log = options.log ?? (() => {});
     this.storage = options.storage === undefined ? browserStorage() : options.storage;
     this.firstRetryMs = options.retryMs ?? 2000;
     this.retryMs = this.firstRetryMs;
@@ -122,7 +126,7 @@ export class PushRelayClient implements PushTransport {
       cid = await this.register();
     } catch {
       if (run !== this.run) return;
-      console.debug("推送中转注册失败,稍后重试");
+      this.log("推送中转注册失败,稍后重试");
       this.retry(run);
       return;
     }
@@ -142,7 +146,7 @@ export class PushRelayClient implements PushTransport {
       if (!mine(event)) return;
       const message = decodeMessage(event.data);
       if (!message) {
-        console.debug("推送消息无法解析,已丢弃");
+        this.log("推送消息无法解析,已丢弃");
         return;
       }
       this.events?.message(form === "ios" ? "onReceivePayload" : "onReceiveMessageData", message);

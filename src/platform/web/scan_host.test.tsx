@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScannerPlugin } from "../../plugins/scan_plugin";
+import { clearNavigator, renderNavigator, settle } from "../../testing/overlay_test_kit";
 import { appNavigator } from "../navigator";
-import { clearNavigator, renderNavigator, settle } from "./overlay_test_kit";
 import { replyForCode, ScanTexts } from "./scan_host";
 
 beforeEach(() => {

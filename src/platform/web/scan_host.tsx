@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from "react";
-import { appNavigator } from "../navigator";
+import { hostContext } from "./host_context";
 import type { WebChannelHost } from "./web_host";
 import "./scan_host.css";
 
@@ -187,7 +187,7 @@ export function ScannerScreen({ amt, onReply }: { amt?: unknown; onReply: (reply
 /** Opens the scanner screen; resolves with its reply (the cancel reply when it is closed). */
 export async function openScanner(args: unknown): Promise<ScanReply> {
   const amt = (args as { amt?: unknown } | null)?.amt;
-  const reply = await appNavigator.showOverlay<ScanReply>(
+  const reply = await hostContext().showOverlay<ScanReply>(
     (close) => <ScannerScreen amt={amt} onReply={close} />,
     {
       name: "scanner",

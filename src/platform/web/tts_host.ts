@@ -1,10 +1,10 @@
-import { SystemSpeechEngine } from "./system_speech";
+import { hostContext } from "./host_context";
 import type { WebChannelHost } from "./web_host";
 
 // The app's own speech channel in a browser: spoken in Chinese by the browser's speech synthesis.
 
 export function ttsHost(): WebChannelHost {
-  const engine = new SystemSpeechEngine();
+  const engine = hostContext().speechEngine();
   const ready = engine.setLanguage("zh-CN");
   return {
     methods: {

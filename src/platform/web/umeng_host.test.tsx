@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UmengSharePlugin } from "../../plugins/umeng_share_plugin";
+import { clearNavigator, renderNavigator } from "../../testing/overlay_test_kit";
 import { appNavigator } from "../navigator";
-import { clearNavigator, renderNavigator } from "./overlay_test_kit";
 import { ShareTexts } from "./umeng_host";
 
 const URL_TO_SHARE = "https://d.example/app.html";

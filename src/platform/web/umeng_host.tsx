@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { appNavigator } from "../navigator";
+import { hostContext } from "./host_context";
 import type { WebChannelHost } from "./web_host";
 import "./sheet.css";
 
@@ -104,7 +104,7 @@ export async function shareWebView(args: unknown): Promise<string> {
       // not allowed here: offer the link instead
     }
   }
-  const reply = await appNavigator.showOverlay<string>(
+  const reply = await hostContext().showOverlay<string>(
     (close) => <ShareSheet share={share} onReply={close} />,
     {
       name: "share",

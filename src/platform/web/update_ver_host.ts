@@ -1,5 +1,5 @@
-import type { EventSink } from "../channel";
-import { PlatformException } from "../channel";
+import type { EventSink } from "../channel_types";
+import { PlatformException } from "../channel_types";
 import { type DeliverDownload, deliverDownload, safeFileName } from "./download";
 import type { WebChannelHost } from "./web_host";
 

@@ -4,9 +4,9 @@ import {
   type MessageHandler,
   MissingPluginException,
   PlatformException,
-} from "../channel";
+} from "../channel_types";
 import { webHosts } from "./hosts";
-import type { WebChannelHost } from "./web_host";
+import type { HostSource, WebChannelHost } from "./web_host";
 
 // The browser's side of the channels: each channel name has a host built on web APIs. Values cross
 // as copies, as they would through the shell's codec, so neither side can change the other's objects.
@@ -28,15 +28,34 @@ function asPlatformError(e: unknown): PlatformException | MissingPluginException
 export class WebChannelBackend implements ChannelBackend {
   private handlers = new Map<string, MessageHandler>();
   private detach = new Map<string, () => void>();
+  private attaching = new Set<string>();
 
-  constructor(private readonly hosts: Readonly<Record<string, WebChannelHost>>) {}
+  private loaded = new Map<string, Promise<WebChannelHost | undefined>>();
 
-  private host(channel: string): WebChannelHost | undefined {
-    return Object.hasOwn(this.hosts, channel) ? this.hosts[channel] : undefined;
+  constructor(private readonly hosts: Readonly<Record<string, HostSource>>) {}
+
+  /** The channel's host, its code fetched on first use (a failed fetch is tried again next time). */
+  private host(channel: string): Promise<WebChannelHost | undefined> {
+    const source = Object.hasOwn(this.hosts, channel) ? this.hosts[channel] : undefined;
+    if (typeof source !== "function") return Promise.resolve(source);
+    let host = this.loaded.get(channel);
+    if (!host) {
+      host = source().catch((e) => {
+        this.loaded.delete(channel);
+        throw asPlatformError(e);
+      });
+      this.loaded.set(channel, host);
+    }
+    return host;
+  }
+
+  /** Fetches the code of these channels' hosts now, ahead of their first use. */
+  warm(channels: readonly string[]): void {
+    for (const channel of channels) void this.host(channel).catch(() => {});
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const methods = this.host(channel)?.methods;
+    const methods = (await this.host(channel))?.methods;
     const run = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
     if (!run) {
       throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
@@ -49,29 +68,41 @@ export class WebChannelBackend implements ChannelBackend {
   }
 
   listen(channel: string, args: unknown, sink: EventSink): () => void {
-    const host = this.host(channel);
-    if (!host?.listen) {
-      sink.error(new PlatformException("MissingPluginException", `No event stream on channel ${channel}`));
-      return () => {};
-    }
     let open = true;
-    const stop = host.listen(copy(args), {
-      success: (event) => {
-        if (open) sink.success(copy(event));
-      },
-      error: (error) => {
-        if (open) sink.error(error);
-      },
-      endOfStream: () => {
-        if (!open) return;
-        open = false;
-        sink.endOfStream();
-      },
-    });
-    return () => {
-      if (!open) return;
+    let stop: (() => void) | undefined;
+    const close = (): boolean => {
+      const was = open;
       open = false;
-      stop();
+      return was;
+    };
+    this.host(channel).then(
+      (host) => {
+        if (!open) return;
+        if (!host?.listen) {
+          close();
+          sink.error(
+            new PlatformException("MissingPluginException", `No event stream on channel ${channel}`),
+          );
+          return;
+        }
+        stop = host.listen(copy(args), {
+          success: (event) => {
+            if (open) sink.success(copy(event));
+          },
+          error: (error) => {
+            if (open) sink.error(error);
+          },
+          endOfStream: () => {
+            if (close()) sink.endOfStream();
+          },
+        });
+      },
+      (e) => {
+        if (close()) sink.error(asPlatformError(e) as PlatformException);
+      },
+    );
+    return () => {
+      if (close()) stop?.();
     };
   }
 
@@ -83,9 +114,24 @@ export class WebChannelBackend implements ChannelBackend {
       return;
     }
     this.handlers.set(channel, handler);
-    if (this.detach.has(channel)) return;
-    const host = this.host(channel);
-    if (!host?.attach) return;
+    if (this.attaching.has(channel) || this.detach.has(channel)) return;
+    const source = Object.hasOwn(this.hosts, channel) ? this.hosts[channel] : undefined;
+    if (typeof source !== "function") {
+      if (source) this.attach(channel, source);
+      return;
+    }
+    this.attaching.add(channel);
+    void this.host(channel)
+      .then((host) => {
+        // Still wanted once the host's code is there.
+        if (host && this.handlers.has(channel)) this.attach(channel, host);
+      })
+      .catch(() => {})
+      .finally(() => this.attaching.delete(channel));
+  }
+
+  private attach(channel: string, host: WebChannelHost): void {
+    if (!host.attach || this.detach.has(channel)) return;
     this.detach.set(
       channel,
       host.attach(async (message) => {

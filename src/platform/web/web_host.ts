@@ -1,4 +1,4 @@
-import type { EventSink } from "../channel";
+import type { EventSink } from "../channel_types";
 
 /** The browser's host of one channel. */
 export interface WebChannelHost {
@@ -12,3 +12,6 @@ export interface WebChannelHost {
    */
   attach?(send: (message: unknown) => Promise<unknown>): () => void;
 }
+
+/** A host, or the function that fetches its code on first use. */
+export type HostSource = WebChannelHost | (() => Promise<WebChannelHost>);

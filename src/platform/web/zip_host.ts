@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { PlatformException } from "../channel";
+import { PlatformException } from "../channel_types";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import type { WebChannelHost } from "./web_host";
 

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { debugLog } from "../../platform/debug_log";
 import { appNavigator } from "../../platform/navigator";
 import type { BuildContext } from "../../platform/screen";
 import "./alert_dialog_widget.css";
@@ -95,7 +96,7 @@ export class AlertDialogWidget {
   /** Opens the dialog above the current page; completes, without a value, when it closes. */
   async show(): Promise<void> {
     if (this.context && !this.context.mounted) {
-      console.debug("提示框的页面已关闭, 不再显示");
+      debugLog("提示框的页面已关闭, 不再显示");
       return;
     }
     await appNavigator.showOverlay<void>(
@@ -160,7 +161,7 @@ export class AlertDialogWidget {
         textStyle={s.confirmButtonStyle}
         height={43}
         onTap={() => {
-          console.debug("点击了确定按钮");
+          debugLog("点击了确定按钮");
           if (close()) this.confirmCallback?.();
         }}
       />,

@@ -1,6 +1,6 @@
-import { LeftOutline } from "antd-mobile-icons";
 import type { CSSProperties, ReactNode } from "react";
 import { useRouteEntry } from "../../platform/navigator_host";
+import { BackArrowIcon } from "./icons";
 
 // The title bar of a screen: an iOS-style back arrow at the leading side, a centred title of 17 bold,
 // and optional actions at the trailing side.
@@ -55,6 +55,7 @@ export function AppBar({
         <button
           type="button"
           aria-label="返回"
+          className="qv-press-fade"
           onClick={close}
           style={{
             position: "absolute",
@@ -72,7 +73,7 @@ export function AppBar({
             padding: 0,
           }}
         >
-          <LeftOutline />
+          <BackArrowIcon />
         </button>
       )}
       {title !== undefined && (

@@ -1,6 +1,6 @@
-import { CloseCircleFill, EyeInvisibleOutline, EyeOutline } from "antd-mobile-icons";
 import { type CSSProperties, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useIsDark } from "../../config/themes";
+import { ClearIcon, EyeClosedIcon, EyeOpenIcon } from "./icons";
 import "./custom_text_field.css";
 
 // The underlined one-line input of the login form. The caller owns the text (through a controller)
@@ -163,7 +163,7 @@ export function CustomTextField({
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => controller.clear()}
             >
-              <CloseCircleFill />
+              <ClearIcon />
             </button>
           )}
         </div>
@@ -178,7 +178,7 @@ export function CustomTextField({
             onMouseDown={(e) => e.preventDefault()}
             onClick={onEye}
           >
-            {hidden ? <EyeInvisibleOutline data-icon="eye-closed" /> : <EyeOutline data-icon="eye-open" />}
+            {hidden ? <EyeClosedIcon data-icon="eye-closed" /> : <EyeOpenIcon data-icon="eye-open" />}
           </button>
         )}
       </div>

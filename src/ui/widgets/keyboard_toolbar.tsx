@@ -1,6 +1,6 @@
-import { DownOutline, UpOutline } from "antd-mobile-icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import type { FocusNode } from "./custom_text_field";
+import { DownIcon, UpIcon } from "./icons";
 
 // The bar above the keyboard of a form: previous and next arrows that move the focus through the
 // given focus nodes in their given order, and a done button that closes the keyboard. It shows while
@@ -65,10 +65,23 @@ const arrow: CSSProperties = {
   cursor: "pointer",
 };
 
-export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]; isDark: boolean }) {
-  const index = useFocusedIndex(nodes);
+export interface KeyboardToolbarProps {
+  nodes: readonly FocusNode[];
+  isDark: boolean;
+  /** The bar's colour; the theme's bar grey unless given. */
+  background?: string;
+  /** The colour of the thin line along the bar's top edge ("transparent" for none). */
+  separatorColor?: string;
+}
+
+export function KeyboardToolbar(props: KeyboardToolbarProps) {
+  const index = useFocusedIndex(props.nodes);
+  // The keyboard's edge is measured only while the bar shows (a measure forces a layout).
+  return index < 0 ? null : <Bar {...props} index={index} />;
+}
+
+function Bar({ nodes, index, isDark, background, separatorColor }: KeyboardToolbarProps & { index: number }) {
   const inset = useKeyboardInset();
-  if (index < 0) return null;
   const color = isDark ? "#ffffff" : "#1a1a1a";
   const disabledColor = isDark ? "#616161" : "#c7c7cc";
   const canPrevious = index > 0;
@@ -79,7 +92,12 @@ export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]
     <div
       role="toolbar"
       aria-label="键盘工具栏"
-      style={{ ...bar, bottom: inset, background: isDark ? "#303030" : "#f0f1f2" }}
+      style={{
+        ...bar,
+        bottom: inset,
+        background: background ?? (isDark ? "#303030" : "#f0f1f2"),
+        ...(separatorColor !== undefined ? { borderTopColor: separatorColor } : {}),
+      }}
     >
       <button
         type="button"
@@ -89,7 +107,7 @@ export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]
         onMouseDown={keep}
         onClick={() => nodes[index - 1]?.requestFocus()}
       >
-        <UpOutline />
+        <UpIcon />
       </button>
       <button
         type="button"
@@ -99,7 +117,7 @@ export function KeyboardToolbar({ nodes, isDark }: { nodes: readonly FocusNode[]
         onMouseDown={keep}
         onClick={() => nodes[index + 1]?.requestFocus()}
       >
-        <DownOutline />
+        <DownIcon />
       </button>
       <span style={{ flex: 1 }} />
       <button

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CashPageArgs } from "../../../config/route_args";
 import { QrChannelModel } from "../../../data/models/qr_channel_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { RespError } from "../../../data/network/network_response";
-import { _CashePageState, BACK_CHANNEL_TYPE, type CashArgument } from "./cash_page";
+import { _CashePageState, BACK_CHANNEL_TYPE, PAYING_TIP } from "./cash_page";
 
 const net = vi.hoisted(() => ({ paying: vi.fn(), getQrCodeList: vi.fn() }));
 vi.mock("../../../data/network/network_manager", () => ({
@@ -34,9 +35,10 @@ function channel(type: string): QrChannelModel {
   return c;
 }
 
-function start(argument: CashArgument = { stores: store(), amount: "0.00" }) {
+/** Opens the cashier; web pages open it too, so the argument may hold anything. */
+function start(argument: Partial<Record<keyof CashPageArgs, unknown>> = { stores: store(), amount: "0.00" }) {
   const state = new _CashePageState();
-  state.widget = { argument };
+  state.widget = { argument: argument as CashPageArgs };
   state._attach(() => {});
   state.initState();
   return state;
@@ -123,6 +125,14 @@ describe("scan payment", () => {
     expect(state.busy).toBe(true);
   });
 
+  it("sends the code exactly as the scanner returned it", async () => {
+    const state = start({ stores: store(), amount: "8" });
+    scanner.openScanner.mockResolvedValue({ result: " 134567890123456789\n" });
+    state._onClickBottomBtn(0);
+    await settle();
+    expect(net.paying.mock.calls[0][7].auth_bar_code).toBe(" 134567890123456789\n");
+  });
+
   it("clears busy 500 ms after success and at once on error, with the message", async () => {
     const state = start({ stores: store(), amount: "8" });
     scanner.openScanner.mockResolvedValue({ result: "code-1" });
@@ -170,14 +180,37 @@ describe("scan payment", () => {
     expect(state.busy).toBe(false);
   });
 
-  it("sends one payment at a time", async () => {
+  it("is busy from the scan's return while the push client id is awaited, and says so to a second scan", async () => {
     const state = start({ stores: store(), amount: "8" });
+    let giveId!: (id: string) => void;
+    push.getClientId.mockReturnValueOnce(new Promise<string>((r) => (giveId = r)));
     scanner.openScanner.mockResolvedValue({ result: "code-1" });
     state._onClickBottomBtn(0);
     await settle();
+    expect(state.busy).toBe(true);
+    expect(net.paying).not.toHaveBeenCalled();
+
+    // A scan that comes meanwhile is not sent, and the user hears why.
     state._doPaying("code-2");
+    expect(tips.showTips).toHaveBeenCalledWith(PAYING_TIP);
+    giveId("getui-cid-1");
     await settle();
     expect(net.paying).toHaveBeenCalledTimes(1);
+    expect(net.paying.mock.calls[0][7].auth_bar_code).toBe("code-1");
+  });
+
+  it("opens one scanner for quick taps", async () => {
+    const state = start({ stores: store(), amount: "8" });
+    let reply!: (r: unknown) => void;
+    scanner.openScanner.mockReturnValueOnce(new Promise((r) => (reply = r)));
+    state._onClickBottomBtn(0);
+    state._onClickBottomBtn(0);
+    expect(scanner.openScanner).toHaveBeenCalledTimes(1);
+    reply({ result: "", result_code: -1 });
+    await settle();
+    scanner.openScanner.mockResolvedValue({ result: "", result_code: -1 });
+    state._onClickBottomBtn(0);
+    expect(scanner.openScanner).toHaveBeenCalledTimes(2);
   });
 
   it.each(["0.00", "0"])("asks for an amount when the result is %s", async (amount) => {

@@ -2,11 +2,14 @@ import { SpinLoading } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
+import type { CashPageArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { QrChannelModel } from "../../../data/models/qr_channel_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { appNavigator } from "../../../platform/navigator";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
@@ -21,15 +24,8 @@ import { cashStyles as css } from "./cash_styles";
 // channel panel that leads to the QR-code screen. The outcome of a payment arrives as a push message
 // elsewhere; this screen never hears it.
 
-export interface CashArgument {
-  /** The store to collect for (one store). */
-  stores?: unknown;
-  /** An opening amount, as a decimal text. */
-  amount?: unknown;
-}
-
 export interface CashPageProps {
-  argument?: CashArgument;
+  argument?: CashPageArgs;
 }
 
 /** The channel type of the panel's own last row, which only closes the panel. */
@@ -37,6 +33,8 @@ export const BACK_CHANNEL_TYPE = "-9999";
 export const NO_STORE_TIP = "暂无门店信息";
 export const NO_AMOUNT_TIP = "请设置收款金额";
 export const NO_CHANNEL_TIP = "暂无可用收款通道";
+/** Said to a scan that comes while the previous payment is still being sent. */
+export const PAYING_TIP = "正在提交上一笔收款,请稍候";
 /** How long the busy overlay stays after a scan payment was accepted. */
 const BUSY_AFTER_SUCCESS_MS = 500;
 const PANEL_ROW_HEIGHT = 75;
@@ -92,9 +90,12 @@ export class _CashePageState extends ScreenState<CashPageProps> {
   busy = false;
   readonly panelKey = new PanelKey();
   private _busyTimer?: ReturnType<typeof setTimeout>;
+  /** Whether the scanner opened by this screen has not replied yet. */
+  private _scanning = false;
 
   override initState(): void {
-    const argument = this.widget.argument ?? {};
+    // Web pages open the cashier too: the argument is read as untrusted.
+    const argument: Partial<Record<keyof CashPageArgs, unknown>> = this.widget.argument ?? {};
     this.store = storeOf(argument.stores);
     this.result = openingResult(argument.amount);
     if (this.store) this._getQrCodeList();
@@ -142,7 +143,7 @@ export class _CashePageState extends ScreenState<CashPageProps> {
   }
 
   _onClickClear(): void {
-    console.debug("清除数据...");
+    debugLog("清除数据...");
     this._press("AC");
   }
 
@@ -158,17 +159,23 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       return;
     }
     if (index === 0) {
-      if (this.busy) return;
+      // One scanner at a time: a second tap while it opens does not open another.
+      if (this.busy || this._scanning) return;
+      this._scanning = true;
       const amount = this.result;
       ScannerPlugin.openScanner({ amt: amount }).then(
         (reply) => {
-          console.debug(`data:${reply === null ? "null" : typeof reply}`);
-          const code = typeof reply?.result === "string" ? reply.result.trim() : "";
-          // A cancelled or empty scan collects nothing.
-          if (code === "" || !this.mounted) return;
+          this._scanning = false;
+          debugLog(`data:${reply === null ? "null" : typeof reply}`);
+          const code = typeof reply?.result === "string" ? reply.result : "";
+          // A cancelled or empty scan collects nothing; any other code goes out as the scanner gave it.
+          if (code.trim() === "" || !this.mounted) return;
           this._doPaying(code, amount);
         },
-        () => console.debug("扫码失败"),
+        () => {
+          this._scanning = false;
+          debugLog("扫码失败");
+        },
       );
       return;
     }
@@ -181,20 +188,34 @@ export class _CashePageState extends ScreenState<CashPageProps> {
     ));
   }
 
-  /** The scan payment: with the push client's identifier when it has one. */
+  /**
+   * The scan payment: with the push client's identifier when it has one. Busy from the moment the
+   * scan returns, as the identifier may take a while; a scan that comes while a payment is still
+   * being sent is refused aloud, never dropped unseen.
+   */
   _doPaying(code: string, amount: string = this.result): void {
+    if (!this.mounted) return;
+    if (this.busy) {
+      showTips(PAYING_TIP);
+      return;
+    }
+    if (!this.store) {
+      showTips(NO_STORE_TIP);
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+    });
     getClientId().then(
       (clientId) => this._paying(code, amount, clientId || undefined),
       () => this._paying(code, amount),
     );
   }
 
+  /** Sends the payment that `_doPaying` made the screen busy for. */
   _paying(code: string, amount: string, clientId?: string): void {
     const store = this.store;
-    if (!this.mounted || !store || this.busy) return;
-    this.setState(() => {
-      this.busy = true;
-    });
+    if (!this.mounted || !store) return;
     new NetworkManager().paying(
       amount,
       "Unknow",
@@ -243,7 +264,7 @@ export class _CashePageState extends ScreenState<CashPageProps> {
       return;
     }
     const channels = this.channels.filter((c) => c.ChannelType !== BACK_CHANNEL_TYPE);
-    void appNavigator.push("/paying", {
+    void pushNamed("/paying", {
       channels,
       amt: this.result || "0.0",
       channel_type: channelType,
@@ -266,9 +287,9 @@ export class _CashePageState extends ScreenState<CashPageProps> {
           onClick={() => this._onClickChannel(channel.ChannelType, close)}
         >
           <span style={{ width: 17.2, flex: "0 0 auto" }} />
-          <img src={icon} alt="" width={40} height={40} />
+          <img src={icon} alt="" width={40} height={40} style={css.panelRowIcon} />
           <span style={{ width: 10, flex: "0 0 auto" }} />
-          <span style={{ fontSize: 20 }}>{channel.ChannelName ?? ""}</span>
+          <span style={css.panelRowName}>{channel.ChannelName ?? ""}</span>
         </button>
       );
     });

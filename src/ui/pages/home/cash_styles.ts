@@ -82,6 +82,7 @@ export const cashStyles = {
     color: "#000",
     overflowY: "auto",
   },
+  // A row keeps to its 75: a long channel name ends in an ellipsis, so a tap hits the row it shows.
   panelRow: {
     ...reset,
     flex: "0 0 auto",
@@ -91,5 +92,17 @@ export const cashStyles = {
     textAlign: "left",
     background: "#fff",
     color: "#000",
+    overflow: "hidden",
+    paddingRight: 10,
+    boxSizing: "border-box",
+  },
+  panelRowIcon: { flex: "0 0 auto" },
+  panelRowName: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 20,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
   },
 } satisfies Record<string, CSSProperties>;

@@ -178,6 +178,54 @@ describe("start and today's totals", () => {
   });
 });
 
+describe("a store list that failed", () => {
+  function failStores(i: number, error = new RespError("500", "服务器繁忙")) {
+    const [, named] = callsOf("getStoreLists")[i].args as [
+      unknown,
+      { errorCallback: (e: RespError) => void },
+    ];
+    named.errorCallback(error);
+  }
+
+  it("says so, and is asked for again by the refresh icon, the title and the next showing", () => {
+    const home = startHome();
+    failStores(0, new RespError("9999", "门店查询失败"));
+    expect(home.storeListLoad).toBe("failed");
+    expect(tips).toEqual(["门店查询失败"]);
+    expect(home.selectStore).toBeNull();
+
+    home._onClickRefresh();
+    expect(callsOf("getStoreLists")).toHaveLength(2);
+    expect(home._animationController?.isAnimating).toBe(true);
+    // Asked once while it loads, however often the user asks.
+    home._onClickRefresh();
+    home._onShownAgain();
+    expect(callsOf("getStoreLists")).toHaveLength(2);
+    failStores(1);
+    expect(home._animationController?.isAnimating).toBe(false);
+
+    home._onClickStores();
+    expect(callsOf("getStoreLists")).toHaveLength(3);
+    expect(pushes).toEqual([]);
+    failStores(2);
+    home._onShownAgain();
+    expect(callsOf("getStoreLists")).toHaveLength(4);
+
+    // Once it arrives, the first store is selected and collected for.
+    const a = store(1001, "A店");
+    const [success] = callsOf("getStoreLists")[3].args as [(r: StoreListModel) => void];
+    success(storeReply([a]));
+    expect(home.storeListLoad).toBe("loaded");
+    expect(home.selectStore).toBe(a);
+    expect(statCall(0).uid).toBe("1001");
+    home._onClickHomeHeaderItem(0);
+    expect(pushes.at(-1)).toEqual({ path: "/cash", argument: { stores: a, amount: "0.00" } });
+    // A list that came is not asked for again.
+    home._onShownAgain();
+    expect(callsOf("getStoreLists")).toHaveLength(4);
+  });
+});
+
 describe("only the reply to the latest totals request acts", () => {
   it("a late reply for the earlier store neither overwrites the new store's figures nor stops its icon", () => {
     vi.useFakeTimers();
@@ -333,6 +381,25 @@ describe("scan entry", () => {
       path: "/service",
       argument: { defualtTitle: "商城", redirectFlag: "mall_bill_info", url: "https://mall.test/bill?t=1" },
     });
+  });
+});
+
+describe("scan entry taps", () => {
+  it("open one scanner until it replies", async () => {
+    let reply!: (r: { result: string; result_code: number }) => void;
+    const open = vi
+      .spyOn(ScannerPlugin, "openScanner")
+      .mockReturnValueOnce(new Promise((r) => (reply = r)))
+      .mockResolvedValue({ result: "", result_code: -1 });
+    const home = startHome();
+    answerStores([store(1, "A店")]);
+    home._onClickHomeFooterItem(item("native", "scan"));
+    home._onClickHomeFooterItem(item("native", "scan"));
+    expect(open).toHaveBeenCalledTimes(1);
+    reply({ result: "", result_code: -1 });
+    await flush();
+    home._onClickHomeFooterItem(item("native", "scan"));
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });
 

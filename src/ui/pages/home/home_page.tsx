@@ -1,12 +1,14 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { hasImageAsset, imageAsset, themedImage } from "../../../assets/image";
 import { AppColor, argb } from "../../../config/color";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import type { HomeItemModel } from "../../../data/models/home_page_model";
 import { HomePageModel } from "../../../data/models/home_page_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
-import { appNavigator } from "../../../platform/navigator";
+import { debugLog } from "../../../platform/debug_log";
+import { useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -27,6 +29,8 @@ import "./home_page.css";
 // It is the one place that chooses the selected store and saves it on the device.
 
 export const NO_STORE_TIP = "暂无门店信息";
+/** The title while the store list could not be loaded; a tap on it tries again. */
+export const STORES_FAILED_TITLE = "门店加载失败,点击重试";
 export const UNKNOWN_CODE_TIP = "识别的信息无法通过此应用打开";
 /** The title when no store is selected. */
 export const DEFAULT_TITLE = "岚帆柜";
@@ -55,12 +59,16 @@ export interface HomePageProps {
   argument?: unknown;
 }
 
+/** Where the store list stands: asked for, arrived, or failed (then asked for again later). */
+export type StoreListLoad = "loading" | "loaded" | "failed";
+
 export class _HomePageState extends ScreenState<HomePageProps> {
   /** The function grid: the stored one first, then the service's. */
   itemList: HomeItemModel[] = [];
   /** The merchant's stores. Handed as this very object to the store picker and the lists. */
   storeList: StoreModel[] = [];
   selectStore: StoreModel | null = null;
+  storeListLoad: StoreListLoad = "loading";
   /** Today's received amount and count of the selected store; "--" until the first reply. */
   todayAmount: string | null = "--";
   todayCount: string | null = "--";
@@ -68,11 +76,15 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   /** Numbers the totals requests; only the reply to the latest one acts. */
   private _statRequest = 0;
   private _stopTimer?: ReturnType<typeof setTimeout>;
+  /** Whether the scanner opened by the scan entry has not replied yet. */
+  private _scanning = false;
 
   override initState(): void {
     this._getStoreList();
     this._getHomePageModels();
     this._runAnmiation();
+    // The home's main road goes on to the cashier.
+    prefetchRoutes("/cash");
   }
 
   override dispose(): void {
@@ -87,16 +99,50 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   // ---- loaders ----
 
+  /**
+   * Loads the stores; the first becomes the selected one. A failure is shown in the title and the
+   * list is asked for again by the refresh icon, a tap on the title and the home's next showing.
+   */
   _getStoreList(): void {
-    new NetworkManager({ currentContext: this }).getStoreLists((stores) => {
-      if (!this.mounted) return;
-      this.storeList = stores.storeList;
-      const first = this.storeList.length > 0 ? this.storeList[0] : null;
-      this.setState(() => {
-        this.selectStore = first;
-      });
-      this._getWeixinAlipayStat(first);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.storeListLoad = "loading";
     });
+    new NetworkManager({ currentContext: this }).getStoreLists(
+      (stores) => {
+        if (!this.mounted) return;
+        this.storeList = stores.storeList;
+        const first = this.storeList.length > 0 ? this.storeList[0] : null;
+        this.setState(() => {
+          this.storeListLoad = "loaded";
+          this.selectStore = first;
+        });
+        this._getWeixinAlipayStat(first);
+      },
+      {
+        errorCallback: (error) => {
+          if (!this.mounted) return;
+          this._animationController?.stop();
+          this.setState(() => {
+            this.storeListLoad = "failed";
+          });
+          showTips(error.message);
+        },
+      },
+    );
+  }
+
+  /** Asks for the store list again when it failed; nothing while it loads or once it came. */
+  private _retryStoreList(): boolean {
+    if (this.storeListLoad !== "failed") return false;
+    this._animationController?.repeat();
+    this._getStoreList();
+    return true;
+  }
+
+  /** The home shows again after a screen above it closed. */
+  _onShownAgain(): void {
+    this._retryStoreList();
   }
 
   _getHomePageModels(): void {
@@ -130,8 +176,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   _getWeixinAlipayStat(store: StoreModel | null): void {
     if (!this.mounted) return;
     StoreModel.saveSelectedStoreModelToLocal(store).then(
-      (saved) => console.debug("保存选中的店铺信息" + (saved ? "成功" : "失败")),
-      () => console.debug("保存选中的店铺信息失败"),
+      (saved) => debugLog("保存选中的店铺信息" + (saved ? "成功" : "失败")),
+      () => debugLog("保存选中的店铺信息失败"),
     );
     if (!store) return;
 
@@ -168,8 +214,9 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   // ---- handlers ----
 
   _onClickStores(): void {
+    if (this._retryStoreList()) return;
     if (this.storeList.length === 0) return;
-    void appNavigator.push("/storelist", {
+    void pushNamed("/storelist", {
       param: this.storeList,
       callback: (store: StoreModel) => this._onPickStore(store),
     });
@@ -185,7 +232,9 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   _onClickRefresh(): void {
-    console.debug("点击了刷新按钮");
+    debugLog("点击了刷新按钮");
+    // Without the stores there is no store to refresh: they come first, then their totals.
+    if (this._retryStoreList()) return;
     this._getWeixinAlipayStat(this.selectStore);
   }
 
@@ -194,27 +243,27 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   private _openList(path: "/paylist" | "/refundlist"): void {
-    void appNavigator.push(path, { stores: this.storeList, selectStore: this.selectStore });
+    void pushNamed(path, { stores: this.storeList, selectStore: this.selectStore });
   }
 
   _onClickHomeHeaderItem(index: number): void {
     switch (index) {
       case 0:
-        void appNavigator.push("/cash", { stores: this.selectStore, amount: "0.00" });
+        void pushNamed("/cash", { stores: this.selectStore, amount: "0.00" });
         break;
       case 1:
         if (this._hasStore()) this._openList("/paylist");
         else showTips(NO_STORE_TIP);
         break;
       case 2:
-        void appNavigator.push("/service", { defualtTitle: "报表", redirectFlag: "report" });
+        void pushNamed("/service", { defualtTitle: "报表", redirectFlag: "report" });
         break;
     }
   }
 
   _onClickHomeFooterItem(item: HomeItemModel): void {
     if (item.type === "h5") {
-      void appNavigator.push("/service", { defualtTitle: item.name, redirectFlag: item.action });
+      void pushNamed("/service", { defualtTitle: item.name, redirectFlag: item.action });
       return;
     }
     if (item.type !== "native") return;
@@ -229,8 +278,12 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   /** The scan entry: a mall bill's code opens the mall page for that bill. */
   _onScan(): void {
+    // One scanner at a time: a second tap while it opens does not open another.
+    if (this._scanning) return;
+    this._scanning = true;
     ScannerPlugin.openScanner().then(
       (reply) => {
+        this._scanning = false;
         if (!this.mounted) return;
         const scanned = readScannedBill(reply?.result);
         if (scanned.kind !== "bill") {
@@ -241,7 +294,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
           "mall_bill_info",
           (url) => {
             if (!this.mounted) return;
-            void appNavigator.push("/service", {
+            void pushNamed("/service", {
               defualtTitle: "商城",
               redirectFlag: "mall_bill_info",
               url: url.redirect_url,
@@ -250,7 +303,10 @@ export class _HomePageState extends ScreenState<HomePageProps> {
           { qv_bill_no: scanned.billNo },
         );
       },
-      () => console.debug("扫码失败"),
+      () => {
+        this._scanning = false;
+        debugLog("扫码失败");
+      },
     );
   }
 
@@ -276,12 +332,13 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   _setupHomeHeaderWidgets(): ReactNode {
     const size = ScreenUtil.size;
     const name = this.selectStore?.StoreName;
-    const title = this.selectStore && name ? name : DEFAULT_TITLE;
+    const failed = this.storeListLoad === "failed";
+    const title = failed ? STORES_FAILED_TITLE : this.selectStore && name ? name : DEFAULT_TITLE;
     return (
       <header className="home-header" style={{ background: HEADER_BACKGROUND }}>
         <button
           type="button"
-          className="home-store-title"
+          className="home-store-title qv-press-fade"
           data-testid="home-store-title"
           style={{ marginTop: size(44), height: size(24) }}
           onClick={() => this._onClickStores()}
@@ -308,7 +365,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       <button
         type="button"
         key={item.title}
-        className="home-header-item"
+        className="home-header-item qv-press-fade"
         onClick={() => this._onClickHomeHeaderItem(index)}
       >
         <img src={imageAsset(item.image)} alt="" width={45} height={45} />
@@ -434,7 +491,7 @@ function RefreshIcon({
       ref={ref}
       type="button"
       aria-label="刷新"
-      className="home-refresh"
+      className="home-refresh qv-press-fade"
       data-testid="home-refresh"
       data-animating="false"
       style={{ width: size, height: size }}
@@ -450,8 +507,26 @@ function RefreshIcon({
   );
 }
 
+/** Calls `onShown` each time the page the home lies on is the top page again after being covered. */
+function useShownAgain(onShown: () => void): void {
+  const scope = useRouteEntry();
+  const latest = useRef(onShown);
+  latest.current = onShown;
+  useEffect(() => {
+    if (!scope) return;
+    const { navigator, entry } = scope;
+    let covered = !navigator.isTopPage(entry.id);
+    return navigator.subscribe(() => {
+      const now = !navigator.isTopPage(entry.id);
+      if (covered && !now) latest.current();
+      covered = now;
+    });
+  }, [scope]);
+}
+
 export function HomePage(props: HomePageProps = {}) {
   const state = useScreenState(() => new _HomePageState(), props);
+  useShownAgain(() => state._onShownAgain());
   const isDark = useIsDark();
   // The grid box follows the screen's width.
   useScreenWidth();

@@ -55,7 +55,7 @@ export function ListScreenFrame({
         actions={
           <button
             type="button"
-            className="home-bar-action"
+            className="home-bar-action qv-press-fade"
             aria-label="打开筛选"
             onClick={() => drawerKey.openEndDrawer()}
           >

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { pushNamed } from "../../../config/routes";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import type { PayListModel } from "../../../data/models/pay_list_model";
 import { useScreenState } from "../../../platform/screen";
@@ -27,6 +27,12 @@ export const PAY_LIST_CONFIG: ListConfig = {
 export class _PayListPageState extends ListScreenState {
   constructor() {
     super(PAY_LIST_CONFIG);
+  }
+
+  override initState(): void {
+    super.initState();
+    // A row's tap opens this next: its code is fetched while the list is looked at.
+    prefetchRoutes("/pay_info");
   }
 
   _onClickCell(row: number, section: number): void {

@@ -11,6 +11,7 @@ import { useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { AppBar } from "../../widgets/app_bar";
 import { ButtonWidget } from "../../widgets/button_widget";
+import "./pay_result_page.css";
 
 // The payment result, opened by a push message or its notification: it fetches the transaction once
 // and shows its status, the amount and eight detail rows, with "继续收款" and "查看流水".
@@ -136,12 +137,10 @@ export class _PayResultState extends ScreenState<PayResultProps> {
     if (index <= rows + 1) {
       const row = this.rows[index - 2];
       return (
-        <div
-          key={`row-${row.name}`}
-          style={{ height: 25, margin: "0 28px", display: "flex", alignItems: "center", fontSize: 12 }}
-        >
-          <span style={{ width: 80, flex: "0 0 auto", color: "#898989" }}>{row.name}</span>
-          <span style={{ flex: 1, textAlign: "right", overflowWrap: "anywhere" }}>{row.value}</span>
+        // A line of 25; a value too long for one line wraps and the line grows with it.
+        <div key={`row-${row.name}`} className="pay-result-row">
+          <span className="pay-result-row-name">{row.name}</span>
+          <span className="pay-result-row-value">{row.value}</span>
         </div>
       );
     }
@@ -184,7 +183,7 @@ export class _PayResultState extends ScreenState<PayResultProps> {
           height={60}
           data-testid="pay-result-status-image"
         />
-        <div style={{ marginTop: 15, fontSize: 16 }} data-testid="pay-result-status">
+        <div className="pay-result-status" data-testid="pay-result-status">
           {info?.BillStatusName ?? ""}
         </div>
       </div>
@@ -199,14 +198,15 @@ export class _PayResultState extends ScreenState<PayResultProps> {
     );
     return (
       <div key="amount" style={{ padding: "15px 0" }}>
-        <div style={{ height: 70, display: "flex", flexDirection: "column" }}>
+        <div className="pay-result-amount-block">
           {divider}
-          <div style={{ flex: 1, display: "flex", alignItems: "center", padding: "0 28px" }}>
-            <span style={{ color: "#898989", fontSize: 16 }}>应收金额:</span>
-            <span style={{ flex: 1 }} />
-            <span style={{ fontSize: 20 }}>￥</span>
-            <span style={{ fontSize: 32 }} data-testid="pay-result-amount">
-              {this.info?.PayAmt ?? ""}
+          <div className="pay-result-amount-row">
+            <span className="pay-result-amount-label">应收金额:</span>
+            <span className="pay-result-amount-value">
+              <span style={{ fontSize: 20 }}>￥</span>
+              <span style={{ fontSize: 32 }} data-testid="pay-result-amount">
+                {this.info?.PayAmt ?? ""}
+              </span>
             </span>
           </div>
           {divider}

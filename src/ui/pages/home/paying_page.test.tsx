@@ -98,7 +98,9 @@ describe("QR screen order", () => {
 
   it("keeps the order when no channel has the chosen type", () => {
     const page = new _PayingPageState();
-    page.widget = { argument: { channels: [channel("1"), channel("2")], amt: "5.00", channel_type: "9" } };
+    page.widget = {
+      argument: { channels: [channel("1"), channel("2")], amt: "5.00", channel_type: "9", store: store() },
+    };
     page.initState();
     expect(page.channels.map((c) => c.ChannelType)).toEqual(["1", "2"]);
   });

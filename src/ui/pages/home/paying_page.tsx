@@ -2,11 +2,13 @@ import { SpinLoading, Swiper } from "antd-mobile";
 import { QRCodeSVG } from "qrcode.react";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { imageAsset } from "../../../assets/image";
+import type { PayingArgs } from "../../../config/route_args";
 import { settings } from "../../../config/settings";
 import { QrChannelModel } from "../../../data/models/qr_channel_model";
 import type { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { BUSY_CODE, BUSY_MESSAGE, type RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
@@ -16,16 +18,8 @@ import { TabController } from "./paying_tab_controller";
 // asked of the service when the page is shown and has none yet; the customer scans it with that
 // channel's app, and the service's push ends the road elsewhere.
 
-export interface PayingArgument {
-  /** The cashier's channels, without its back entry. */
-  channels?: unknown;
-  amt?: unknown;
-  channel_type?: unknown;
-  store?: unknown;
-}
-
 export interface PayingPageProps {
-  argument?: PayingArgument;
+  argument?: PayingArgs;
 }
 
 const asText = (value: unknown): string | null => (typeof value === "string" ? value : null);
@@ -39,7 +33,8 @@ export class _PayingPageState extends ScreenState<PayingPageProps> {
   controller!: TabController;
 
   override initState(): void {
-    const argument = this.widget.argument ?? {};
+    // The argument is read as untrusted: a wrong one shows an empty screen instead of crashing.
+    const argument: Partial<Record<keyof PayingArgs, unknown>> = this.widget.argument ?? {};
     this.channels = Array.isArray(argument.channels)
       ? argument.channels.filter((c): c is QrChannelModel => typeof c === "object" && c !== null)
       : [];
@@ -131,7 +126,7 @@ export class PageControlState extends ScreenState<PageSelectorProps> {
 
   _onPageChanged(): void {
     const index = this.controller?.index ?? 0;
-    console.debug(`--------- ${index} -----======`);
+    debugLog(`--------- ${index} -----======`);
     const channel = this.channels[index];
     if (channel) this._doSubmitPay(channel.ChannelType);
   }

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
-import { pushNamed } from "../../../config/routes";
+import { prefetchRoutes } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import type { PayListModel } from "../../../data/models/pay_list_model";
-import { NetworkManager } from "../../../data/network/network_manager";
 import { useScreenState } from "../../../platform/screen";
 import { realText } from "./list_days";
 import { type ListConfig, type ListPageProps, ListScreenState } from "./list_machinery";
 import { ChannelIcon } from "./list_views";
+import { refundFormOpener } from "./refund_form_opener";
 
 // The refund list ("退款"): the list machinery with the refund list's settings — paid bills only, no
 // "交易状态" section, clerk chips without "全部" — whose rows each carry a button that opens the bill's
@@ -36,22 +36,22 @@ export class _RefundListState extends ListScreenState {
     super(REFUND_LIST_CONFIG);
   }
 
+  override initState(): void {
+    super.initState();
+    // A row's tap opens this next: its code is fetched while the list is looked at.
+    prefetchRoutes("/refunding");
+  }
+
   _onClickCell(row: number, section: number): void {
     const model = this.rowAt(row, section);
     if (model) this._onClickRefund(model);
   }
 
-  /** Fetches the bill's refundable amount, then opens its refund form. */
+  /** Fetches the bill's refundable amount, then opens its refund form (one fetch at a time). */
+  private readonly _openRefundForm = refundFormOpener(this);
+
   _onClickRefund(row: PayListModel): void {
-    const storeUid = this.selectStore?.StoreUID ?? 0;
-    new NetworkManager().getRefundList(row.BillNo, storeUid, (reply) => {
-      if (!this.mounted) return;
-      void pushNamed("/refunding", {
-        billNo: row.BillNo ?? "",
-        storeUid,
-        canrefundamt: reply.canrefundamt ?? "",
-      });
-    });
+    this._openRefundForm(row.BillNo, this.selectStore?.StoreUID ?? 0);
   }
 
   _setupCells(row: PayListModel, _isDark: boolean): ReactNode {

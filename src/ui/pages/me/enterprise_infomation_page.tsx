@@ -1,6 +1,16 @@
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { useIsDark } from "../../../config/themes";
+import { useScreenState } from "../../../platform/screen";
+import { InfomationFormState, InfomationFormView } from "./infomation_form";
+import { enterpriseForm } from "./infomation_form_tables";
 
-// Stands in until this screen is built.
-export function EnterpriseInfomationPage({ argument }: { argument?: unknown }) {
-  return <PlaceholderPage title="企业信息" argument={argument} />;
+export class _EnterpriseInfomationPageState extends InfomationFormState {
+  constructor() {
+    super(enterpriseForm);
+  }
+}
+
+export function EnterpriseInfomationPage() {
+  const state = useScreenState(() => new _EnterpriseInfomationPageState(), {});
+  const isDark = useIsDark();
+  return <InfomationFormView state={state} isDark={isDark} />;
 }

@@ -1,6 +1,16 @@
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { useIsDark } from "../../../config/themes";
+import { useScreenState } from "../../../platform/screen";
+import { QualificationDocumentsState, QualificationDocumentsView } from "./qualification_documents";
+import { enterpriseDocuments } from "./qualification_documents_tables";
 
-// Stands in until this screen is built.
-export function EnterpriseInfomationQualificationPage({ argument }: { argument?: unknown }) {
-  return <PlaceholderPage title="资质上传" argument={argument} />;
+export class _EnterpriseInfomationQualificationPageState extends QualificationDocumentsState {
+  constructor() {
+    super(enterpriseDocuments);
+  }
+}
+
+export function EnterpriseInfomationQualificationPage() {
+  const state = useScreenState(() => new _EnterpriseInfomationQualificationPageState(), {});
+  const isDark = useIsDark();
+  return <QualificationDocumentsView state={state} isDark={isDark} />;
 }

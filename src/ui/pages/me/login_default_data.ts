@@ -1,3 +1,4 @@
+import { debugLog } from "../../../platform/debug_log";
 import { preferences } from "../../../platform/preferences";
 import { protectedStore } from "../../../platform/protected_store";
 
@@ -60,7 +61,7 @@ async function readSecret(): Promise<string | null> {
   try {
     return await protectedStore().get(DEFAULT_LOGIN_DATA_KEY);
   } catch {
-    console.debug("读取记住的登录密码失败");
+    debugLog("读取记住的登录密码失败");
     return null;
   }
 }
@@ -78,7 +79,7 @@ async function migrate(map: Record<string, unknown>, form: StoredForm, secret: s
     delete rest.password;
     await preferences.setString(DEFAULT_LOGIN_DATA_KEY, JSON.stringify(rest));
   } catch {
-    console.debug("记住的登录信息迁移失败");
+    debugLog("记住的登录信息迁移失败");
   }
 }
 
@@ -120,7 +121,7 @@ export function saveDefaultLoginData(
       await preferences.setString(DEFAULT_LOGIN_DATA_KEY, JSON.stringify({ merchAccount, empAccount }));
       await protectedStore().set(DEFAULT_LOGIN_DATA_KEY, password);
     } catch {
-      console.debug("保存记住的登录信息失败");
+      debugLog("保存记住的登录信息失败");
     }
   });
 }
@@ -132,6 +133,6 @@ export function removeDefaultLoginData(): Promise<void> {
       preferences.remove(DEFAULT_LOGIN_DATA_KEY),
       protectedStore().remove(DEFAULT_LOGIN_DATA_KEY),
     ]);
-    if (results.some((r) => r.status === "rejected")) console.debug("删除记住的登录信息失败");
+    if (results.some((r) => r.status === "rejected")) debugLog("删除记住的登录信息失败");
   });
 }

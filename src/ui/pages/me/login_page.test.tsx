@@ -1,4 +1,3 @@
-import { isValidElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseJsonMap } from "../../../data/models/json_value";
 import { VersionModel } from "../../../data/models/version_model";
@@ -32,10 +31,8 @@ const push = vi.hoisted(() => ({ getClientId: vi.fn() }));
 vi.mock("../../../platform/push_client", () => push);
 const utils = vi.hoisted(() => ({ showTips: vi.fn(), pushAndRemoveUntil: vi.fn() }));
 vi.mock("../../../utils/util_methods", () => utils);
-const nav = vi.hoisted(() => ({ push: vi.fn() }));
+const nav = vi.hoisted(() => ({ push: vi.fn(), prefetch: vi.fn() }));
 vi.mock("../../../platform/navigator", () => ({ appNavigator: nav }));
-const main = vi.hoisted(() => ({ MainPage: () => null }));
-vi.mock("../start/main_page", () => main);
 
 const KEY = "DEFAULT_LOGIN_DATA_KET";
 
@@ -139,9 +136,9 @@ describe("the login road", () => {
     expect(await preferences.getString(KEY)).toBe('{"merchAccount":"18800000000","empAccount":"zhangsan"}');
     expect(await protectedStore().get(KEY)).toBe("zs123456");
     expect(utils.pushAndRemoveUntil).toHaveBeenCalledTimes(1);
-    const [context, page] = utils.pushAndRemoveUntil.mock.calls[0];
+    const [context, path, argument] = utils.pushAndRemoveUntil.mock.calls[0];
     expect(context).toBe(state);
-    expect(isValidElement(page) && page.type === main.MainPage && page.props).toEqual({});
+    expect([path, argument]).toEqual(["/main", {}]);
     expect(bindCall(0)[0]).toBe("cid-1");
   });
 

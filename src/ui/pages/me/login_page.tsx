@@ -1,20 +1,21 @@
-import { SpinLoading } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { LoginModel } from "../../../data/models/login_model";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
-import { appNavigator } from "../../../platform/navigator";
+import { debugLog } from "../../../platform/debug_log";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
+import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
+import { BusySpinner } from "../../widgets/busy_spinner";
 import { CustomTextField, FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
-import { MainPage } from "../start/main_page";
 import { readDefaultLoginData, removeDefaultLoginData, saveDefaultLoginData } from "./login_default_data";
 
 // The login screen: merchant account, optional employee account, login password and the optional
@@ -22,10 +23,7 @@ import { readDefaultLoginData, removeDefaultLoginData, saveDefaultLoginData } fr
 // form is remembered or forgotten, the push client's identifier is bound to the account, and the main
 // tab screen replaces the whole stack.
 
-/** Between two re-sends of a failed push binding. */
-export const REBIND_INTERVAL_MS = 60_000;
-/** At most this many re-sends after the first failed binding. */
-export const MAX_REBIND_COUNT = 10;
+export { MAX_REBIND_COUNT, REBIND_INTERVAL_MS } from "../../../utils/push_binding";
 
 export const NO_ACCOUNT_TIP = "请输入账号";
 export const NO_PASSWORD_TIP = "请输入登录密码";
@@ -50,14 +48,22 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   /** Remember the form at the next login; on whenever the screen opens. */
   isRemember = true;
   busy = false;
-  /** Re-sends of the push binding made since its first failure. */
-  rebindCount = 0;
-  private rebindTimer: ReturnType<typeof setInterval> | undefined;
   /** The account whose login started the binding; re-sends stop once another (or none) is stored. */
   private bindAccountId: string | null | undefined;
+  /** The binding outlives the screen: it stops once the login it was for is gone. */
+  private readonly binding = new PushBindingRetry(
+    (clientId, failed, succeeded) => this._bindPush(clientId, failed, succeeded),
+    async () => {
+      const params = await LoginModel.readAccountParamsOnLocal();
+      // After a logout, or another login, this binding has nothing left to bind to.
+      return params != null && params.account_id === this.bindAccountId;
+    },
+  );
 
   override initState(): void {
     void this._setupDefaultData();
+    // A login leads to the main tabs.
+    prefetchRoutes("/main");
   }
 
   // ---- the remembered form ----
@@ -129,7 +135,7 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
             this.setState(() => {
               this.busy = false;
             });
-            pushAndRemoveUntil(this, <MainPage />, "/main");
+            pushAndRemoveUntil(this, "/main", {});
           },
           { errorCallback: fail },
         );
@@ -142,61 +148,38 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   async _checkBindStatus(): Promise<void> {
     const [clientId, params] = await Promise.all([getClientId(), LoginModel.readAccountParamsOnLocal()]);
     this.bindAccountId = params?.account_id;
-    console.debug(`client_id1:${clientId}`);
-    this._bindPush(clientId);
+    debugLog(`client_id1:${clientId}`);
+    this.binding.bind(clientId);
   }
 
-  _bindPush(clientId: string): void {
+  _bindPush(clientId: string, failed: () => void, succeeded: () => void): void {
     // The screen is usually gone by now; a gone screen's context is not handed on.
-    new NetworkManager({ currentContext: this.mounted ? this : undefined }).bindPush(
-      clientId,
-      () => this._onBindFailed(clientId),
-      () => {
-        console.debug(`client_id2:${clientId}`);
-        this._stopRebind();
-      },
-    );
-  }
-
-  private _onBindFailed(clientId: string): void {
-    if (this.rebindCount >= MAX_REBIND_COUNT || this.rebindTimer !== undefined) return;
-    this.rebindTimer = setInterval(() => this._rebindTick(clientId), REBIND_INTERVAL_MS);
-  }
-
-  private _rebindTick(clientId: string): void {
-    this.rebindCount += 1;
-    if (this.rebindCount >= MAX_REBIND_COUNT) this._stopRebind();
-    void LoginModel.readAccountParamsOnLocal().then((params) => {
-      // After a logout, or another login, this binding has nothing left to bind to.
-      if (!params || params.account_id !== this.bindAccountId) {
-        this._stopRebind();
-        return;
-      }
-      this._bindPush(clientId);
+    new NetworkManager({ currentContext: this.mounted ? this : undefined }).bindPush(clientId, failed, () => {
+      debugLog(`client_id2:${clientId}`);
+      succeeded();
     });
   }
 
-  private _stopRebind(): void {
-    if (this.rebindTimer === undefined) return;
-    clearInterval(this.rebindTimer);
-    this.rebindTimer = undefined;
+  /** Re-sends of the push binding made since its first failure. */
+  get rebindCount(): number {
+    return this.binding.resendCount;
   }
 
   /** Whether re-sends of the binding are scheduled. */
   get isRebinding(): boolean {
-    return this.rebindTimer !== undefined;
+    return this.binding.isResending;
   }
 
   // ---- other roads ----
 
   _onClickRegister(): void {
-    void appNavigator.push("/register1");
+    void pushNamed("/register1");
   }
 
   async _onClickForgetPwd(): Promise<void> {
     const version = await VersionModel.readVersionModelOnLocal();
     if (!version || !this.mounted) return;
-    void appNavigator.push("/service", { defualtTitle: "忘记密码", url: version.reset_pwd_url });
+    void pushNamed("/service", { defualtTitle: "忘记密码", url: version.reset_pwd_url });
   }
 
   // ---- builders ----
@@ -295,7 +278,7 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
         <KeyboardToolbar nodes={this.toolbarNodes} isDark={isDark} />
         {this.busy && (
           <div style={css.busy} data-testid="login-busy" aria-busy="true">
-            <SpinLoading color="white" />
+            <BusySpinner />
           </div>
         )}
       </div>

@@ -1,6 +1,16 @@
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { useIsDark } from "../../../config/themes";
+import { useScreenState } from "../../../platform/screen";
+import { InfomationFormState, InfomationFormView } from "./infomation_form";
+import { personalForm } from "./infomation_form_tables";
 
-// Stands in until this screen is built.
-export function PersonalInfomationPage({ argument }: { argument?: unknown }) {
-  return <PlaceholderPage title="个人信息" argument={argument} />;
+export class _PersonalInfomationPageState extends InfomationFormState {
+  constructor() {
+    super(personalForm);
+  }
+}
+
+export function PersonalInfomationPage() {
+  const state = useScreenState(() => new _PersonalInfomationPageState(), {});
+  const isDark = useIsDark();
+  return <InfomationFormView state={state} isDark={isDark} />;
 }

@@ -1,6 +1,16 @@
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { useIsDark } from "../../../config/themes";
+import { useScreenState } from "../../../platform/screen";
+import { QualificationDocumentsState, QualificationDocumentsView } from "./qualification_documents";
+import { personalDocuments } from "./qualification_documents_tables";
 
-// Stands in until this screen is built.
-export function PersonalInfomationQualificationPage({ argument }: { argument?: unknown }) {
-  return <PlaceholderPage title="资质上传" argument={argument} />;
+export class _PersonalInfomationQualificationPageState extends QualificationDocumentsState {
+  constructor() {
+    super(personalDocuments);
+  }
+}
+
+export function PersonalInfomationQualificationPage() {
+  const state = useScreenState(() => new _PersonalInfomationQualificationPageState(), {});
+  const isDark = useIsDark();
+  return <QualificationDocumentsView state={state} isDark={isDark} />;
 }

@@ -1,4 +1,3 @@
-import { isValidElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../../config/settings";
 import { CacheModel } from "../../../data/models/cache_model";
@@ -9,8 +8,6 @@ const utils = vi.hoisted(() => ({ showTips: vi.fn(), pushAndRemoveUntil: vi.fn()
 vi.mock("../../../utils/util_methods", () => utils);
 const nav = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn() }));
 vi.mock("../../../platform/navigator", () => ({ appNavigator: nav }));
-const launch = vi.hoisted(() => ({ MainAppStateful: () => null }));
-vi.mock("../start/main_app_stateful", () => launch);
 
 const KEY = "POLICY_DATA_KET";
 
@@ -52,8 +49,8 @@ describe("accepting", () => {
     const state = open();
     state._onChangedCheckbox(true);
     state._onClickAgree();
-    const [, page] = utils.pushAndRemoveUntil.mock.calls[0];
-    expect(isValidElement(page) && page.type).toBe(launch.MainAppStateful);
+    const [, path] = utils.pushAndRemoveUntil.mock.calls[0];
+    expect(path).toBe("/main_app");
     await vi.waitFor(async () => expect(await preferences.getBool(KEY)).toBe(true));
     expect(utils.showTips).not.toHaveBeenCalled();
   });

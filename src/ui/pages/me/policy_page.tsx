@@ -1,9 +1,10 @@
 import { App as CapacitorApp } from "@capacitor/app";
-import { CheckOutline } from "antd-mobile-icons";
 import type { CSSProperties, ReactNode } from "react";
 import { AppColor } from "../../../config/color";
+import { pushNamed } from "../../../config/navigation";
 import { settings } from "../../../config/settings";
 import { CacheModel } from "../../../data/models/cache_model";
+import { debugLog } from "../../../platform/debug_log";
 import { appNavigator } from "../../../platform/navigator";
 import { isNativeShell } from "../../../platform/platform_kind";
 import { preferences } from "../../../platform/preferences";
@@ -11,7 +12,7 @@ import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
-import { MainAppStateful } from "../start/main_app_stateful";
+import { CheckIcon } from "../../widgets/icons";
 
 // The privacy consent, shown on Android at every start until the user has accepted once. Accepting
 // stores the flag and starts the app at the launch screen; "退出" closes the app and stores nothing.
@@ -76,8 +77,8 @@ export class _PolicyPageState extends ScreenState<Record<string, never>> {
       return;
     }
     // The write is not waited for; a failed one shows this screen again at the next start.
-    preferences.setBool(POLICY_DATA_KEY, true).catch(() => console.debug("保存隐私政策同意状态失败"));
-    pushAndRemoveUntil(this, <MainAppStateful />, "/main_app");
+    preferences.setBool(POLICY_DATA_KEY, true).catch(() => debugLog("保存隐私政策同意状态失败"));
+    pushAndRemoveUntil(this, "/main_app");
   }
 
   _onClickExit(): void {
@@ -91,14 +92,14 @@ export class _PolicyPageState extends ScreenState<Record<string, never>> {
   _onClickAgreement(): void {
     const url = new CacheModel().agreementUrl || settings().serviceAgreementUrl;
     if (!url) {
-      console.debug("服务协议地址未知");
+      debugLog("服务协议地址未知");
       return;
     }
-    void appNavigator.push("/service", { defualtTitle: "岚帆柜服务协议", url });
+    void pushNamed("/service", { defualtTitle: "岚帆柜服务协议", url });
   }
 
   _onClickPrivacyPolicy(): void {
-    void appNavigator.push("/service", { defualtTitle: "岚帆柜APP隐私政策", url: settings().agreementUrl });
+    void pushNamed("/service", { defualtTitle: "岚帆柜APP隐私政策", url: settings().agreementUrl });
   }
 
   // ---- builders ----
@@ -120,7 +121,7 @@ export class _PolicyPageState extends ScreenState<Record<string, never>> {
         }}
         onClick={() => this._onChangedCheckbox(!this.isSelected)}
       >
-        {this.isSelected && <CheckOutline style={{ color: "#ffffff", fontSize: size - 4 }} />}
+        {this.isSelected && <CheckIcon style={{ color: "#ffffff", fontSize: size - 4 }} />}
       </button>
     );
   }

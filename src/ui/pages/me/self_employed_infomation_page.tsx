@@ -1,6 +1,16 @@
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { useIsDark } from "../../../config/themes";
+import { useScreenState } from "../../../platform/screen";
+import { InfomationFormState, InfomationFormView } from "./infomation_form";
+import { selfEmployedForm } from "./infomation_form_tables";
 
-// Stands in until this screen is built.
-export function SelfEmployedInfomationPage({ argument }: { argument?: unknown }) {
-  return <PlaceholderPage title="个体工商户信息" argument={argument} />;
+export class _SelfEmployedInfomationPageState extends InfomationFormState {
+  constructor() {
+    super(selfEmployedForm);
+  }
+}
+
+export function SelfEmployedInfomationPage() {
+  const state = useScreenState(() => new _SelfEmployedInfomationPageState(), {});
+  const isDark = useIsDark();
+  return <InfomationFormView state={state} isDark={isDark} />;
 }

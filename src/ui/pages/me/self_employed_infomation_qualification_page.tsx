@@ -1,6 +1,16 @@
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { useIsDark } from "../../../config/themes";
+import { useScreenState } from "../../../platform/screen";
+import { QualificationDocumentsState, QualificationDocumentsView } from "./qualification_documents";
+import { selfEmployedDocuments } from "./qualification_documents_tables";
 
-// Stands in until this screen is built.
-export function SelfEmployedInfomationQualificationPage({ argument }: { argument?: unknown }) {
-  return <PlaceholderPage title="资质上传" argument={argument} />;
+export class _SelfEmployedInfomationQualificationPageState extends QualificationDocumentsState {
+  constructor() {
+    super(selfEmployedDocuments);
+  }
+}
+
+export function SelfEmployedInfomationQualificationPage() {
+  const state = useScreenState(() => new _SelfEmployedInfomationQualificationPageState(), {});
+  const isDark = useIsDark();
+  return <QualificationDocumentsView state={state} isDark={isDark} />;
 }

@@ -1,10 +1,12 @@
 import { imageAsset } from "../../../assets/image";
 import { argb } from "../../../config/color";
+import { prefetchRoutes } from "../../../config/navigation";
 import { settings } from "../../../config/settings";
 import { LoginModel } from "../../../data/models/login_model";
 import type { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { isAndroid, isIOS } from "../../../platform/platform_kind";
 import { pushClient } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
@@ -17,8 +19,6 @@ import {
   showAlertOneButton,
   showTips,
 } from "../../../utils/util_methods";
-import { LoginPage } from "../me/login_page";
-import { MainPage } from "./main_page";
 
 // The launch screen: it starts the push client and the share service, fetches the version record,
 // runs the update check and then the login check, which replaces the whole stack by the login screen
@@ -29,9 +29,13 @@ import { MainPage } from "./main_page";
 const LAUNCH_BACKGROUND = argb(0xff00c2ff);
 
 export class MainAppState extends ScreenState<Record<string, never>> {
+  /** The stored login, read while the version call runs; the first login check takes it. */
+  private storedLogin: Promise<LoginModel | null> | undefined;
+
   override initState(): void {
     // A lock mark left by an earlier run does not count: no lock screen can be pending yet.
     void clearScreenLock();
+    this.storedLogin = LoginModel.readLoginModelOnLocal().catch(() => null);
     this._initGetuiSdk();
     this._initUmengShareSdk();
     this._getVersion();
@@ -48,7 +52,7 @@ export class MainAppState extends ScreenState<Record<string, never>> {
 
   _initUmengShareSdk(): void {
     void UmengSharePlugin.shareInit(isIOS() ? "App Store" : "Android").catch(() =>
-      console.debug("分享服务初始化失败"),
+      debugLog("分享服务初始化失败"),
     );
   }
 
@@ -92,12 +96,17 @@ export class MainAppState extends ScreenState<Record<string, never>> {
    */
   async _checkLoginStatus(): Promise<void> {
     if (!this.mounted) return;
-    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
+    // A later check (after "重新连接") reads the store again.
+    const read = this.storedLogin ?? LoginModel.readLoginModelOnLocal().catch(() => null);
+    this.storedLogin = undefined;
+    const login = await read;
     if (!this.mounted) return;
     if (!login) {
-      pushAndRemoveUntil(this, <LoginPage />, "/login");
+      pushAndRemoveUntil(this, "/login");
       return;
     }
+    // The main tabs' code comes while the ticket is refreshed.
+    prefetchRoutes("/main");
     const retry = (error: RespError) => {
       if (this.mounted) this._offerReconnect(error, () => void this._checkLoginStatus());
     };
@@ -106,7 +115,7 @@ export class MainAppState extends ScreenState<Record<string, never>> {
         if (!this.mounted) return;
         new NetworkManager().getAccountFullInfo(
           () => {
-            if (this.mounted) pushAndRemoveUntil(this, <MainPage coldStart />, "/main");
+            if (this.mounted) pushAndRemoveUntil(this, "/main", { coldStart: true });
           },
           { errorCallback: retry },
         );

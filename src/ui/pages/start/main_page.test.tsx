@@ -3,6 +3,7 @@ import { AccountFullInfoModel } from "../../../data/models/account_full_info_mod
 import { LoginModel } from "../../../data/models/login_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { RespError, RespSucc } from "../../../data/network/network_response";
+import { setBiometricsForTest } from "../../../platform/biometrics";
 import { Channels, setChannelBackendForTest } from "../../../platform/channel";
 import type {
   InitializationSettings,
@@ -10,11 +11,12 @@ import type {
   NotificationDetails,
 } from "../../../platform/local_notifications";
 import { setLocalNotificationsForTest } from "../../../platform/local_notifications";
-import { appNavigator } from "../../../platform/navigator";
+import { appNavigator, type NavEntry } from "../../../platform/navigator";
 import { setPlatformKindForTest } from "../../../platform/platform_kind";
 import { type PushTransportEvents, setPushTransportForTest } from "../../../platform/push_client";
-import { FakeChannelBackend } from "../../../plugins/fake_channel_backend";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
+import { FakeChannelBackend } from "../../../testing/fake_channel_backend";
+import * as utils from "../../../utils/util_methods";
 import { clearScreenLock, resetScreenLockForTest } from "../../../utils/util_methods";
 import {
   DEFAULT_NOTIFICATION_BODY,
@@ -78,6 +80,8 @@ let transport: { events?: PushTransportEvents; start(e: PushTransportEvents): vo
 let backend: FakeChannelBackend;
 let accountReply: { success?: (a: AccountFullInfoModel) => void; error?: (e: RespError) => void };
 let pushed: Array<[string, unknown]>;
+/** How each result opened beneath a page: the function that names that page. */
+let beneath: Array<(pages: readonly NavEntry[]) => number | undefined>;
 let spoken: string[];
 
 async function flush(): Promise<void> {
@@ -116,6 +120,11 @@ beforeEach(() => {
     async stop() {},
   };
   setPushTransportForTest(transport).initGetuiSdk();
+  setBiometricsForTest({
+    canCheckBiometrics: async () => false,
+    getAvailableBiometrics: async () => [],
+    authenticate: async () => false,
+  });
   accountReply = {};
   vi.spyOn(NetworkManager.prototype, "getAccountFullInfo").mockImplementation((success, named = {}) => {
     accountReply = { success, error: named.errorCallback };
@@ -126,6 +135,12 @@ beforeEach(() => {
   pushed = [];
   vi.spyOn(appNavigator, "push").mockImplementation(async (path: string, ...arg: [unknown?]) => {
     pushed.push([path, arg[0]]);
+    return undefined;
+  });
+  beneath = [];
+  vi.spyOn(appNavigator, "pushBelow").mockImplementation(async (below, path: string, ...arg: [unknown?]) => {
+    pushed.push([path, arg[0]]);
+    beneath.push(below);
     return undefined;
   });
   spoken = [];
@@ -145,6 +160,7 @@ afterEach(() => {
   setLocalNotificationsForTest(undefined);
   setPushTransportForTest(undefined);
   setPlatformKindForTest(undefined);
+  setBiometricsForTest(undefined);
 });
 
 // ---- tests ----
@@ -181,7 +197,7 @@ describe("push binding", () => {
     expect(sent).toHaveLength(total);
     // 60 s apart.
     for (let i = 1; i < sent.length; i++) expect(sent[i] - sent[i - 1]).toBe(60_000);
-    expect(state.resendTimer).toBeUndefined();
+    expect(state.isResending).toBe(false);
   });
 
   it("binds the identifier that the push client knew before the screen started", () => {
@@ -219,6 +235,13 @@ describe("a pushed result", () => {
       expect(notifications.shown).toEqual([]);
     },
   );
+
+  it("without a bill number opens the result with none, not an empty one", async () => {
+    start();
+    await accountFetched();
+    await deliver(message({ data: { clerk_uid: "C7", audio_msg: "岚帆柜收款12.50元" } }));
+    expect(pushed).toEqual([["/pay_result", { billNo: null, audio_msg: "岚帆柜收款12.50元" }]]);
+  });
 
   it("for another clerk raises a notification whose tap opens the result without speech", async () => {
     vi.mocked(AccountFullInfoModel.readAccountFullInfoOnLocal).mockResolvedValue(account(""));
@@ -314,6 +337,10 @@ describe("a pushed result", () => {
     accountReply.error?.(new RespError("500", "服务器繁忙"));
     await flush();
     expect(notifications.settings).toBeDefined();
+    // The messages ask for the account once more; when that fails too, they become notifications.
+    expect(notifications.shown).toEqual([]);
+    accountReply.error?.(new RespError("500", "服务器繁忙"));
+    await flush();
     expect(notifications.shown.map((n) => n.id)).toEqual([1, 2]);
   });
 
@@ -328,6 +355,110 @@ describe("a pushed result", () => {
     expect(pushed).toEqual([]);
     expect(notifications.shown).toEqual([]);
     expect(PlayerUtil.stop).toHaveBeenCalled();
+  });
+});
+
+describe("an account fetch that failed", () => {
+  const fetches = () => vi.mocked(NetworkManager.prototype.getAccountFullInfo).mock.calls.length;
+
+  it("is tried again, each wait twice the last up to a minute, and at once on a return to the foreground", async () => {
+    vi.useFakeTimers();
+    const state = start();
+    const failAt: number[] = [];
+    const fail = async () => {
+      failAt.push(Date.now());
+      accountReply.error?.(new RespError("500", "服务器繁忙"));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await fail();
+    for (const wait of [5_000, 10_000, 20_000, 40_000, 60_000, 60_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(fetches()).toBe(failAt.length);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetches()).toBe(failAt.length + 1);
+      await fail();
+    }
+    // Back in the foreground: at once, not a minute later.
+    await backend.send(Channels.lifeCycle, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toBe(failAt.length + 1);
+    accountReply.success?.(account("C7"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.accountKnown).toBe(true);
+    // Known: no more tries, neither by time nor on the next return.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await backend.send(Channels.lifeCycle, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toBe(failAt.length + 1);
+    state._detach();
+    state.dispose();
+  });
+
+  it("a business error shows once, not at every try", async () => {
+    vi.useFakeTimers();
+    const tips = vi.spyOn(utils, "showTips").mockImplementation(() => {});
+    const state = start();
+    accountReply.error?.(new RespError("9999", "账户查询失败"));
+    await vi.advanceTimersByTimeAsync(5_000);
+    accountReply.error?.(new RespError("9999", "账户查询失败"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tips.mock.calls).toEqual([["账户查询失败"]]);
+    state._detach();
+    state.dispose();
+  });
+
+  it("lets a result for this clerk that comes meanwhile wait for the next fetch, then speaks and opens it", async () => {
+    // No account record kept on the device yet: the screen knows nothing of its clerk.
+    vi.mocked(AccountFullInfoModel.readAccountFullInfoOnLocal).mockResolvedValue(account(null));
+    start();
+    accountReply.error?.(new RespError("500", "服务器繁忙"));
+    await flush();
+    await deliver(message({}));
+    expect(fetches()).toBe(2);
+    expect(pushed).toEqual([]);
+    expect(notifications.shown).toEqual([]);
+
+    vi.mocked(AccountFullInfoModel.readAccountFullInfoOnLocal).mockResolvedValue(account("C7"));
+    await accountFetched();
+    expect(spoken).toEqual(["岚帆柜收款12.50元"]);
+    expect(pushed.map((p) => p[0])).toEqual(["/pay_result"]);
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it("stops trying when the screen closes", async () => {
+    vi.useFakeTimers();
+    const state = start();
+    accountReply.error?.(new RespError("500", "服务器繁忙"));
+    await vi.advanceTimersByTimeAsync(0);
+    state._detach();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(fetches()).toBe(1);
+  });
+});
+
+describe("a result while a lock screen asks", () => {
+  const page = (id: number, name: string, argument?: unknown) =>
+    ({ id, kind: "page", name, node: <div {...({ argument } as object)} /> }) as unknown as NavEntry;
+
+  it.each([
+    ["pay_result", "/pay_result"],
+    ["refund_result", "/refund_detail"],
+  ])("%s opens beneath an asking lock screen, never above it", async (cmd, path) => {
+    start();
+    await accountFetched();
+    await deliver(message({ cmd }));
+    expect(pushed).toEqual([[path, { billNo: "B1001", audio_msg: "岚帆柜收款12.50元" }]]);
+    const below = beneath[0];
+    const main = page(1, "/main");
+    const check = page(7, "/gesture_password", { type: "check_gesture_password", flag: false });
+    expect(below([main, page(3, "/setting"), check])).toBe(7);
+    expect(below([main, page(5, "/finger"), page(6, "/pay_result")])).toBe(5);
+    // No lock screen that asks: on top.
+    expect(
+      below([main, page(4, "/gesture_password", { type: "set_gesture_password", flag: false })]),
+    ).toBeUndefined();
+    expect(below([main])).toBeUndefined();
   });
 });
 
@@ -359,11 +490,11 @@ describe("the app lock", () => {
 
   it("is asked once after a cold start with the lock on, not by later main screens", async () => {
     vi.mocked(LoginModel.readLoginModelOnLocal).mockResolvedValue(lockedLogin());
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     await flush();
     expect(lockScreens()).toHaveLength(1);
     await clearScreenLock();
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     start();
     await flush();
     expect(lockScreens()).toHaveLength(1);
@@ -373,7 +504,7 @@ describe("the app lock", () => {
     vi.mocked(LoginModel.readLoginModelOnLocal).mockResolvedValue(
       Object.assign(clerkLogin(), { pattern_lock: "1", pattern_lock_on_off: "0" }),
     );
-    start({ coldStart: true });
+    start({ argument: { coldStart: true } });
     await flush();
     expect(lockScreens()).toEqual([]);
   });

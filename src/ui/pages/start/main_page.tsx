@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import { prefetchRoutes, pushBelowNamed } from "../../../config/navigation";
 import type { MainPageArgs } from "../../../config/routes";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -10,6 +11,7 @@ import { PagesConstData, type TabBarItem } from "../../../data/models/pages_cons
 import { PushReceiveMsgModel } from "../../../data/models/push_message_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { BUSY_CODE, type RespError } from "../../../data/network/network_response";
+import { debugLog } from "../../../platform/debug_log";
 import { type LocalNotificationsService, localNotifications } from "../../../platform/local_notifications";
 import { appNavigator } from "../../../platform/navigator";
 import { isAndroid, isIOS } from "../../../platform/platform_kind";
@@ -17,9 +19,11 @@ import { type PushMessage, pushClient } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { AppLifecyclePlugin, AppLifecycleStatus } from "../../../plugins/applifecycle_plugin";
 import { PlayerUtil } from "../../../plugins/tts_plugin";
+import { PushBindingRetry } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { checkScreenLock, showTips } from "../../../utils/util_methods";
 import { HomePage } from "../home/home_page";
+import { askingLockScreen } from "../me/lock_screens";
 import { MePage } from "../me/me_page";
 import { WebViewPage } from "../service/web_view_page";
 import "./main_page.css";
@@ -30,12 +34,14 @@ import "./main_page.css";
 // payment and refund results (spoken and opened at once for the signed-in clerk, a local notification
 // otherwise), and asks for the app lock when the app comes back to the foreground.
 
-/** Time between two re-sends of a failed push binding. */
-export const RESEND_INTERVAL_MS = 60_000;
-/** Re-sends after a failed push binding, at most. */
-export const MAX_RESENDS = 10;
 /** How long pushed messages wait for the account fetch before they are handled anyway. */
 export const ACCOUNT_WAIT_MS = 45_000;
+/** After a failed account fetch the next try waits this long, twice as long after each failure… */
+export const ACCOUNT_RETRY_FIRST_MS = 5_000;
+/** …up to this. A return to the foreground tries at once. */
+export const ACCOUNT_RETRY_MAX_MS = 60_000;
+/** A fetch that has called back after this long (a dropped reply) counts as failed. */
+const ACCOUNT_FETCH_LIMIT_MS = 90_000;
 
 export const DEFAULT_NOTIFICATION_TITLE = "提示";
 export const DEFAULT_NOTIFICATION_BODY = "您收到一条支付结果消息推送，请注意查收";
@@ -45,11 +51,6 @@ const FALLBACK_CHANNEL = "quillmar_push";
 
 export interface MainPageProps {
   argument?: MainPageArgs | null;
-  /**
-   * Set by the launch screen: this screen follows a cold start, so the app lock is asked once when
-   * it first shows (a restart must not skip the lock).
-   */
-  coldStart?: boolean;
 }
 
 /** The app lock is asked at most once per process for a cold start. */
@@ -71,9 +72,11 @@ export class MainPageState extends ScreenState<MainPageProps> {
   selectedIndex = 0;
   /** Numbers the local notifications that this screen raises; the first has the identifier 1. */
   notificationCount = 0;
-  /** Push-binding re-sends made by this screen; never reset. */
-  resendCount = 0;
-  resendTimer: ReturnType<typeof setInterval> | undefined;
+  /** The push binding with its re-sends, which end with this screen. */
+  private readonly binding = new PushBindingRetry(
+    (clientId, failed, succeeded) => this._bindPush(clientId, failed, succeeded),
+    () => this.mounted,
+  );
   readonly tabBarItems: readonly TabBarItem[] = PagesConstData.tabBarItems;
   /** Built once; only the selected one is part of the view, so a tab starts afresh when selected. */
   readonly tabScreens: readonly ReactNode[] = [
@@ -84,28 +87,55 @@ export class MainPageState extends ScreenState<MainPageProps> {
   readonly notifications: LocalNotificationsService = localNotifications();
   /** Settles once the account fetch has ended and the notifications are set up. */
   ready: Promise<void> = Promise.resolve();
-  private accountWait: ReturnType<typeof setTimeout> | undefined;
+  /** Whether this screen has fetched the account record; until then it is fetched again. */
+  accountKnown = false;
+  /** The account fetch under way; settles with whether it succeeded. */
+  private accountFetch: Promise<boolean> | undefined;
+  private accountRetry: ReturnType<typeof setTimeout> | undefined;
+  private accountRetryDelay = ACCOUNT_RETRY_FIRST_MS;
+  /** Timers of the bounded waits, released with the screen. */
+  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     this._initAppLifeCycle();
     this._initLocalNotificationsPlugin();
     this._getGeTuiPushMsg();
+    // A pushed result opens its screen at once: its code is fetched ahead.
+    prefetchRoutes("/pay_result", "/refund_detail");
     const index = this.widget.argument?.tabBarSeleledIndex;
     if (typeof index === "string" && index !== "") {
       const n = Number.parseInt(index, 10);
       if (n >= 0 && n < this.tabScreens.length) this.selectedIndex = n;
     }
-    if (this.widget.coldStart && !coldStartLockAsked) {
+    if (this.widget.argument?.coldStart === true && !coldStartLockAsked) {
       coldStartLockAsked = true;
       void checkScreenLock(this);
     }
   }
 
   override dispose(): void {
-    void PlayerUtil.stop().catch(() => console.debug("停止播报失败"));
-    this._stopResend();
-    if (this.accountWait !== undefined) clearTimeout(this.accountWait);
-    this.accountWait = undefined;
+    void PlayerUtil.stop().catch(() => debugLog("停止播报失败"));
+    this.binding.stop();
+    if (this.accountRetry !== undefined) clearTimeout(this.accountRetry);
+    this.accountRetry = undefined;
+    for (const wait of this.waits) clearTimeout(wait);
+    this.waits.clear();
+  }
+
+  /** `work`, or nothing once `ms` have passed. */
+  private _bounded<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer);
+        resolve(undefined);
+      }, ms);
+      this.waits.add(timer);
+      void work.then((value) => {
+        clearTimeout(timer);
+        this.waits.delete(timer);
+        resolve(value);
+      });
+    });
   }
 
   /** A tap on a tab-bar item. */
@@ -125,17 +155,18 @@ export class MainPageState extends ScreenState<MainPageProps> {
     if (!this.mounted) return;
     switch (status) {
       case AppLifecycleStatus.resumed:
-        console.debug("App进入前台。");
+        debugLog("App进入前台。");
         void checkScreenLock(this);
+        if (!this.accountKnown) void this._fetchAccount();
         break;
       case AppLifecycleStatus.paused:
-        console.debug("App进入后台。");
+        debugLog("App进入后台。");
         break;
       case AppLifecycleStatus.suspending:
-        console.debug("App将要被销毁");
+        debugLog("App将要被销毁");
         break;
       case AppLifecycleStatus.inactive:
-        console.debug("App已经被激活");
+        debugLog("App已经被激活");
         break;
       default:
         break;
@@ -146,23 +177,54 @@ export class MainPageState extends ScreenState<MainPageProps> {
 
   /**
    * Fetches the account record, then sets the notifications up. They are set up also when the fetch
-   * fails (or never answers), so that results for other clerks still reach the user.
+   * fails (or never answers), so that results for other clerks still reach the user; the record is
+   * then fetched again until it is known.
    */
   private _initLocalNotificationsPlugin(): void {
-    const fetched = new Promise<void>((settle) => {
-      this.accountWait = setTimeout(settle, ACCOUNT_WAIT_MS);
+    this.ready = this._bounded(this._fetchAccount(true), ACCOUNT_WAIT_MS).then(() =>
+      this._setupNotifications(),
+    );
+  }
+
+  /**
+   * Fetches the account record (the service client keeps it on the device), or joins the fetch under
+   * way. A failure schedules the next try, each wait twice the last up to a bound.
+   */
+  _fetchAccount(first = false): Promise<boolean> {
+    if (this.accountFetch) return this.accountFetch;
+    if (this.accountRetry !== undefined) clearTimeout(this.accountRetry);
+    this.accountRetry = undefined;
+    const reply = new Promise<boolean>((settle) => {
       const onError = (error: RespError) => {
-        // As for a call without an error callback: business errors show, transport failures do not.
-        if (error.code !== BUSY_CODE) showTips(error.message);
-        settle();
+        // As for a call without an error callback: business errors show (once), transport failures do not.
+        if (first && error.code !== BUSY_CODE) showTips(error.message);
+        settle(false);
       };
-      new NetworkManager().getAccountFullInfo(() => settle(), { errorCallback: onError });
+      new NetworkManager().getAccountFullInfo(() => settle(true), { errorCallback: onError });
     });
-    this.ready = fetched.then(() => {
-      if (this.accountWait !== undefined) clearTimeout(this.accountWait);
-      this.accountWait = undefined;
-      return this._setupNotifications();
+    const fetch = this._bounded(reply, ACCOUNT_FETCH_LIMIT_MS).then((ok) => {
+      this.accountFetch = undefined;
+      if (ok === true) {
+        this.accountKnown = true;
+        this.accountRetryDelay = ACCOUNT_RETRY_FIRST_MS;
+      } else {
+        this._scheduleAccountRetry();
+      }
+      return ok === true;
     });
+    this.accountFetch = fetch;
+    return fetch;
+  }
+
+  private _scheduleAccountRetry(): void {
+    if (this.accountKnown || !this.mounted || this.accountRetry !== undefined) return;
+    const delay = this.accountRetryDelay;
+    this.accountRetryDelay = Math.min(delay * 2, ACCOUNT_RETRY_MAX_MS);
+    debugLog(`账户信息获取失败,${delay / 1000} 秒后重试`);
+    this.accountRetry = setTimeout(() => {
+      this.accountRetry = undefined;
+      if (this.mounted) void this._fetchAccount();
+    }, delay);
   }
 
   private async _setupNotifications(): Promise<void> {
@@ -176,23 +238,23 @@ export class MainPageState extends ScreenState<MainPageProps> {
         onDidReceiveLocalNotification: (_id, title, body) => this._onForegroundNotification(title, body),
       });
     } catch {
-      console.debug("本地通知初始化失败");
+      debugLog("本地通知初始化失败");
     }
   }
 
   /** A tap on a notification: opens the result that its payload names, without speech. */
   _onSelectNotification(payload: string | null): void {
     if (!this.mounted) return;
-    console.debug(`payload:${payload === null ? "null" : `(${payload.length} 字符)`}`);
+    debugLog(`payload:${payload === null ? "null" : `(${payload.length} 字符)`}`);
     let message: PushReceiveMsgModel;
     try {
       message = PushReceiveMsgModel.formMap(parseJsonMap(payload ?? ""));
     } catch {
-      console.debug("通知内容无法解析,已忽略");
+      debugLog("通知内容无法解析,已忽略");
       return;
     }
     const cmd = message.payload.cmd;
-    console.debug(`cmd:${cmd ?? ""}`);
+    debugLog(`cmd:${cmd ?? ""}`);
     if (cmd === "pay_result") this._toPayResultPage(message);
     else if (cmd === "refund_result") this._toRefundResultPage(message);
   }
@@ -229,74 +291,73 @@ export class MainPageState extends ScreenState<MainPageProps> {
     client.addEventHandler({
       onReceiveClientId: (clientId) => {
         if (!this.mounted) return;
-        console.debug(`onReceiveClientId: ${clientId}`);
-        if (clientId) this._bindPush(clientId);
+        debugLog(`onReceiveClientId: ${clientId}`);
+        if (clientId) this.binding.bind(clientId);
       },
       onReceiveMessageData: (message) => void this._onReceivePayload(message),
       onNotificationMessageArrived: (message) => void this._onReceivePayload(message),
       onNotificationMessageClicked: (message) => {
-        if (this.mounted) console.debug(`onNotificationMessageClicked ${describeMessage(message)}`);
+        if (this.mounted) debugLog(`onNotificationMessageClicked ${describeMessage(message)}`);
       },
       onRegisterDeviceToken: (token) => {
-        if (this.mounted) console.debug(`\niOS获取DeviceToken: ${token}`);
+        if (this.mounted) debugLog(`\niOS获取DeviceToken: ${token}`);
       },
       onReceivePayload: (message) => void this._onReceivePayload(message),
       onReceiveNotificationResponse: (message) => {
         void this._onReceivePayload(message);
-        if (this.mounted) console.debug(`IOS: 收到了ANPS的回调: ${describeMessage(message)}`);
+        if (this.mounted) debugLog(`IOS: 收到了ANPS的回调: ${describeMessage(message)}`);
       },
     });
     // A signed-in screen wants push: a logout on Android turned it off.
     client.turnOnPush();
   }
 
-  /** Binds the push client identifier to the account; a failure re-sends every 60 s, 10 times at most. */
-  _bindPush(clientId: string): void {
+  /** Sends one binding of the push client identifier to the account. */
+  _bindPush(clientId: string, failed: () => void, succeeded: () => void): void {
     if (!this.mounted) return;
     new NetworkManager({ currentContext: this }).bindPush(
       clientId,
       () => {
-        if (!this.mounted) return;
-        if (this.resendCount >= MAX_RESENDS) {
-          this._stopResend();
-          return;
-        }
-        if (this.resendTimer !== undefined) return;
-        this.resendTimer = setInterval(() => {
-          // Counted before it is sent, so that its own failure sees the count it makes.
-          this.resendCount += 1;
-          this._bindPush(clientId);
-        }, RESEND_INTERVAL_MS);
+        if (this.mounted) failed();
       },
       () => {
-        console.debug(`client_id3: ${clientId}`);
-        this._stopResend();
+        debugLog(`client_id3: ${clientId}`);
+        succeeded();
       },
     );
   }
 
-  private _stopResend(): void {
-    if (this.resendTimer !== undefined) clearInterval(this.resendTimer);
-    this.resendTimer = undefined;
+  /** Push-binding re-sends made by this screen; never reset. */
+  get resendCount(): number {
+    return this.binding.resendCount;
+  }
+
+  /** Whether re-sends of the binding are scheduled. */
+  get isResending(): boolean {
+    return this.binding.isResending;
   }
 
   /** One pushed message: for the signed-in clerk spoken and opened at once, otherwise a notification. */
   async _onReceivePayload(message: PushMessage): Promise<void> {
     if (!this.mounted) return;
-    console.debug(`接收到的透传消息: ${describeMessage(message)}`);
+    debugLog(`接收到的透传消息: ${describeMessage(message)}`);
     // Messages that come before the set-up wait for it.
     await this.ready;
     if (!this.mounted) return;
-    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
+    // While the account is not known, whether a result is this clerk's is not known either: the
+    // message waits for one more fetch (started now unless one is under way), then goes its way
+    // with what the device holds, as a notification at worst, never dropped.
+    if (!this.accountKnown) await this._bounded(this._fetchAccount(), ACCOUNT_WAIT_MS);
+    if (!this.mounted) return;
     let decoded: PushReceiveMsgModel;
     try {
       decoded = PushReceiveMsgModel.formMap(message);
     } catch {
-      console.debug("推送消息格式有误,已忽略");
+      debugLog("推送消息格式有误,已忽略");
       return;
     }
     const cmd = decoded.payload.cmd;
-    console.debug(`cmd:${cmd ?? ""}`);
+    debugLog(`cmd:${cmd ?? ""}`);
     const account = await AccountFullInfoModel.readAccountFullInfoOnLocal().catch(() => null);
     if (!this.mounted) return;
     if (this._isSelf(account, decoded)) {
@@ -310,6 +371,9 @@ export class MainPageState extends ScreenState<MainPageProps> {
       }
       return;
     }
+    // Only a notification needs the login record (its channel and title).
+    const login = await LoginModel.readLoginModelOnLocal().catch(() => null);
+    if (!this.mounted) return;
     await this._raiseNotification(login, message, decoded);
   }
 
@@ -321,7 +385,7 @@ export class MainPageState extends ScreenState<MainPageProps> {
   }
 
   private _speak(text: string): void {
-    void PlayerUtil.play(text).catch(() => console.debug("播报失败"));
+    void PlayerUtil.play(text).catch(() => debugLog("播报失败"));
   }
 
   private async _raiseNotification(
@@ -347,21 +411,26 @@ export class MainPageState extends ScreenState<MainPageProps> {
     try {
       await this.notifications.show(id, title, body, { android }, JSON.stringify(message));
     } catch {
-      console.debug("本地通知显示失败");
+      debugLog("本地通知显示失败");
     }
   }
 
   private _resultArgs(message: PushReceiveMsgModel) {
     const data = message.payload.data;
-    return { billNo: dataText(data, "qv_bill_no"), audio_msg: dataText(data, "audio_msg") };
+    return { billNo: message.payload.billNo, audio_msg: dataText(data, "audio_msg") };
   }
 
   _toPayResultPage(message: PushReceiveMsgModel): void {
-    void appNavigator.push("/pay_result", this._resultArgs(message));
+    this._openResult("/pay_result", message);
   }
 
   _toRefundResultPage(message: PushReceiveMsgModel): void {
-    void appNavigator.push("/refund_detail", this._resultArgs(message));
+    this._openResult("/refund_detail", message);
+  }
+
+  /** A result opens on top, or beneath a lock screen that asks, so that the lock stays in front. */
+  private _openResult(path: "/pay_result" | "/refund_detail", message: PushReceiveMsgModel): void {
+    void pushBelowNamed(askingLockScreen, path, this._resultArgs(message));
   }
 }
 
@@ -382,7 +451,7 @@ function TabItem({
       type="button"
       role="tab"
       aria-selected={selected}
-      className="qv-tab-item"
+      className="qv-tab-item qv-press-fade"
       style={{ color: selected ? AppColor.mainColor() : isDark ? "#8e8e93" : "#8c8c8c" }}
       onClick={onTap}
     >

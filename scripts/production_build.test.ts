@@ -1,0 +1,35 @@
+// @vitest-environment node
+import { resolve } from "node:path";
+import { build } from "vite";
+import { expect, it } from "vitest";
+
+// The production build carries no test code: none of the test hooks' names, none of src/testing/.
+// The build is made in memory, exactly as `npm start` makes it.
+
+const ROOT = resolve(__dirname, "..");
+
+const TEST_NAMES = [
+  "__quillmarTest",
+  "__quillmarShell",
+  "__quillmarPlugins",
+  "__quillmarSpeech",
+  "pushTestPage",
+  "installTestHooks",
+  "installShellTestHooks",
+  "installPluginTestHooks",
+  "FakeChannelBackend",
+];
+
+it("the production build holds no test hook and no test module", { timeout: 120_000 }, async () => {
+  const result = await build({ root: ROOT, mode: "production", logLevel: "silent", build: { write: false } });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ("output" in r ? r.output : []));
+  const chunks = outputs.flatMap((o) => (o.type === "chunk" ? [o] : []));
+  expect(chunks.length).toBeGreaterThan(5);
+  const found: string[] = [];
+  for (const chunk of chunks) {
+    for (const name of TEST_NAMES) if (chunk.code.includes(name)) found.push(`${chunk.fileName}: ${name}`);
+    for (const id of Object.keys(chunk.modules))
+      if (id.includes("/src/testing/")) found.push(`${chunk.fileName}: ${id}`);
+  }
+  expect(found).toEqual([]);
+});

@@ -1,0 +1,131 @@
+import type { AppNavigator } from "../../../platform/navigator";
+import { ScreenState } from "../../../platform/screen";
+import type { WebViewChannelMessage, WebViewHost } from "../../../platform/web_view";
+import { isAllowedWebOrigin } from "../../../platform/web_view_origins";
+import { bridgeLog } from "./js_bridge";
+
+// What both in-app web pages share: the web view they show and the rules of their bridge. A message
+// is acted on only when the page itself (the main frame) of an allowed origin posted it, and only
+// while this page is on top (its own picture sheet aside): a covered page acts on nothing. Whatever a
+// message starts (a stored-record read, the scanner, the picker) is checked again when it ends, so that
+// store and clerk data, a scanned code or a photo only ever go to a page of an allowed origin that is
+// still the one that asked.
+
+/** The navigator entry the page is shown in (the main tab screen's for the "服务" tab). */
+export interface PageScope {
+  navigator: AppNavigator;
+  entry: { readonly id: number };
+}
+
+export interface WebBridgeProps {
+  scope?: PageScope;
+}
+
+export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
+  /** The web view, once it has been made. */
+  controller: WebViewHost | null = null;
+
+  _onWebViewCreated(host: WebViewHost): void {
+    this.controller = host;
+  }
+
+  _onWebViewDisposed(host: WebViewHost): void {
+    if (this.controller === host) this.controller = null;
+  }
+
+  /** Name of this page's picture sheet on the navigator. */
+  get pictureSheetName(): string {
+    return `web_picture_sheet_${this.widget.scope?.entry.id ?? 0}`;
+  }
+
+  /** Whether this page is what the user sees: the top entry, or its own picture sheet above it. */
+  isOnTop(): boolean {
+    const scope = this.widget.scope;
+    const top = scope?.navigator.top;
+    if (!scope || !top) return false;
+    if (top.id === scope.entry.id) return true;
+    if (top.kind !== "overlay" || top.name !== this.pictureSheetName) return false;
+    const pages = scope.navigator.pages;
+    return pages[pages.length - 1]?.id === scope.entry.id;
+  }
+
+  /** Whether this page could be closed: it is on the stack above another page. */
+  canPop(): boolean {
+    const scope = this.widget.scope;
+    if (!scope) return false;
+    const pages = scope.navigator.pages;
+    return pages.length > 1 && pages[0].id !== scope.entry.id && pages.some((p) => p.id === scope.entry.id);
+  }
+
+  /** Closes this page's own entry (never the one on top of it). */
+  closePage(): void {
+    const scope = this.widget.scope;
+    if (scope && this.mounted) scope.navigator.popPage(scope.entry.id);
+  }
+
+  /** The gate of every message. */
+  _accept(message: WebViewChannelMessage): boolean {
+    if (!this.mounted || !this.controller) return false;
+    const origin = message.origin ?? "null";
+    if (!message.isMainFrame) {
+      bridgeLog(`不处理子页面的消息: ${origin}`);
+      return false;
+    }
+    if (!isAllowedWebOrigin(message.origin)) {
+      bridgeLog(`不处理此来源的消息: ${origin}`);
+      return false;
+    }
+    if (!this.isOnTop()) {
+      bridgeLog("页面已被覆盖,不处理消息");
+      return false;
+    }
+    return true;
+  }
+
+  /** After an asynchronous step: the page from `origin` is still the one shown, and still allowed. */
+  _stillServing(origin: string | null): boolean {
+    return (
+      this.mounted &&
+      this.controller !== null &&
+      origin !== null &&
+      this.controller.currentOrigin === origin &&
+      isAllowedWebOrigin(origin)
+    );
+  }
+
+  /** As `_stillServing`, and this page is on top, so that it may open screens or load pages. */
+  _mayAct(origin: string | null): boolean {
+    return this._stillServing(origin) && this.isOnTop();
+  }
+
+  /** Runs a script in the page of `origin` when that page is still shown. */
+  _runScript(script: string, origin: string | null): void {
+    if (!this._stillServing(origin)) return;
+    void this.controller?.runJavaScript(script).catch(() => {});
+  }
+
+  private readonly running = new Set<string>();
+
+  /**
+   * Runs one step of a kind at a time (a scan, opening a screen): a second message while the first
+   * is under way, as from a quick double tap, is dropped.
+   */
+  _once(kind: string, step: () => Promise<unknown>): void {
+    if (this.running.has(kind)) return;
+    this.running.add(kind);
+    step()
+      .catch(() => {})
+      .finally(() => this.running.delete(kind));
+  }
+
+  /** Whether this page's picture sheet is showing. */
+  _pictureSheetShowing(): boolean {
+    const scope = this.widget.scope;
+    return scope?.navigator.stack.some((e) => e.name === this.pictureSheetName) ?? false;
+  }
+
+  /** Loads an address into the web view; false when it is no http(s) address. */
+  _load(address: string): boolean {
+    return this.controller?.loadUrl(address) ?? false;
+  }
+}
