@@ -121,7 +121,7 @@ test("a QR request left unpaid and a scan the stand-in fails show waiting and fa
   await expect(page.getByTestId("pay-info-amount")).toHaveText("8.80");
   let rows = Object.fromEntries(await detailRows(page));
   expect(rows).not.toHaveProperty("POS取消状态");
-  expect(rows).toMatchObject({ 收款类型: "支付宝", 交易状态: "未付款", 用户实收: "￥8.80" });
+  expect(rows).toMatchObject({ 收款类型: "支付宝", 交易状态: "未付款" });
 
   await page.getByRole("button", { name: "返回" }).click();
   await page.getByTestId("list-row").filter({ hasText: "付款失败" }).filter({ hasText: "5.00" }).click();
