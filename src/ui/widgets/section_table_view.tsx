@@ -1,5 +1,4 @@
 import {
-  type CSSProperties,
   memo,
   type ReactElement,
   type ReactNode,
@@ -351,18 +350,18 @@ const ItemsLayer = memo(function ItemsLayer({
   cacheExtent: number;
 }) {
   const scrollTop = useScrollTop(position);
-  // What this geometry has built, by item: its content and its place. An item keeps both while the
-  // list scrolls, so that React passes over it.
-  const built = useMemo(
-    () => ({
-      geometry,
-      cellBuilder,
-      content: new Map<number, ReactNode>(),
-      place: new Map<number, CSSProperties>(),
-      element: new Map<number, ReactElement>(),
-    }),
-    [geometry, cellBuilder],
-  );
+  // The elements of the items drawn last, by item, with the geometry and cell builder they were made
+  // for: an item that stays on screen keeps its element, so that React passes over it. Only the items
+  // on screen are kept, so what scrolls by is soon garbage, cheap to collect.
+  const kept = useRef<{ geometry: Geometry; cellBuilder: unknown; items: Map<number, ReactElement> }>({
+    geometry,
+    cellBuilder,
+    items: new Map(),
+  });
+  const reusable =
+    kept.current.geometry === geometry && kept.current.cellBuilder === cellBuilder
+      ? kept.current.items
+      : null;
   // Items are drawn in slots: an item that scrolls in takes the slot of one that scrolled out, whose
   // elements React then updates in place instead of making new ones.
   const slots = useRef({ of: new Map<number, number>(), free: [] as number[], next: 0 }).current;
@@ -376,6 +375,7 @@ const ItemsLayer = memo(function ItemsLayer({
     }
   }
   const items: ReactNode[] = [];
+  const elements = new Map<number, ReactElement>();
   if (drawn) {
     let { section, item } = getRowSectionModel(geometry, from);
     for (let i = from; i < to; i++) {
@@ -383,37 +383,35 @@ const ItemsLayer = memo(function ItemsLayer({
         section += 1;
         item = 0;
       }
-      let content = built.content.get(i);
-      let place = built.place.get(i);
-      if (content === undefined || place === undefined) {
-        const model = geometry.sections[section];
-        const hasHeader = model.header !== null;
-        const top = geometry.tops[i];
-        const height = geometry.tops[i + 1] - top;
-        content = hasHeader && item === 0 ? model.header : cellBuilder(section, hasHeader ? item - 1 : item);
-        place = { transform: `translateY(${top}px)`, height, minHeight: height, maxHeight: height };
-        built.content.set(i, content);
-        built.place.set(i, place);
-      }
       let slot = slots.of.get(i);
       if (slot === undefined) {
         slot = slots.free.pop() ?? slots.next++;
         slots.of.set(i, slot);
       }
-      // The same element while the item keeps its slot: React passes over it without a look.
-      let element = built.element.get(i);
+      let element = reusable?.get(i);
       if (element === undefined || element.key !== String(slot)) {
+        const model = geometry.sections[section];
+        const hasHeader = model.header !== null;
+        const top = geometry.tops[i];
+        const height = geometry.tops[i + 1] - top;
+        const content =
+          hasHeader && item === 0 ? model.header : cellBuilder(section, hasHeader ? item - 1 : item);
         element = (
-          <div key={slot} className="stv-item" style={place}>
+          <div
+            key={slot}
+            className="stv-item"
+            style={{ transform: `translateY(${top}px)`, height, minHeight: height, maxHeight: height }}
+          >
             {content}
           </div>
         );
-        built.element.set(i, element);
       }
+      elements.set(i, element);
       items[slot] = element;
       item += 1;
     }
   }
+  kept.current = { geometry, cellBuilder, items: elements };
   return (
     <div className="stv-content" style={{ height: geometry.tops[geometry.total] }}>
       {items}
