@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
@@ -17,6 +16,7 @@ import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
+import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { isPositiveAmount, type KeypadKey, openingResult, pressKey } from "./cash_keypad";
 import { cashStyles as css } from "./cash_styles";
 
@@ -303,7 +303,7 @@ export class _CashePageState extends ScreenState<CashPageProps> {
           {this._setupBodyWidget(isDark)}
           {this.busy && (
             <div style={css.busy} data-testid="cash-busy">
-              <SpinLoading color="default" />
+              <BusySpinner color={SPINNER_GREY} />
             </div>
           )}
         </div>

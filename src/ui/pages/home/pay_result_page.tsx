@@ -1,7 +1,7 @@
-import { SpinLoading } from "antd-mobile";
 import { type ReactNode, useState } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
+import type { RouteArguments } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import type { PayInfoModel } from "../../../data/models/pay_info_model";
 import { StoreListModel } from "../../../data/models/store_list_model";
@@ -10,6 +10,7 @@ import { NetworkManager } from "../../../data/network/network_manager";
 import { useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { AppBar } from "../../widgets/app_bar";
+import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { ButtonWidget } from "../../widgets/button_widget";
 import "./pay_result_page.css";
 
@@ -91,7 +92,8 @@ export class _PayResultState extends ScreenState<PayResultProps> {
     const route = this.widget.route;
     if (!this.mounted || !route?.navigator.isTopPage(route.entry.id)) return;
     if (list && list.storeList.length > 0) {
-      void route.navigator.replace("/paylist", { stores: list.storeList, selectStore: selected });
+      const argument: RouteArguments["/paylist"] = { stores: list.storeList, selectStore: selected };
+      void route.navigator.replace("/paylist", argument);
     } else {
       route.navigator.popPage(route.entry.id);
     }
@@ -120,7 +122,7 @@ export class _PayResultState extends ScreenState<PayResultProps> {
     if (!this.info) {
       return (
         <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <SpinLoading color="default" />
+          <BusySpinner color={SPINNER_GREY} />
         </div>
       );
     }

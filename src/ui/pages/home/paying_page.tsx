@@ -1,4 +1,4 @@
-import { SpinLoading, Swiper } from "antd-mobile";
+import { Swiper } from "antd-mobile";
 import { QRCodeSVG } from "qrcode.react";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { imageAsset } from "../../../assets/image";
@@ -12,6 +12,7 @@ import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
+import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { TabController } from "./paying_tab_controller";
 
 // The QR-code screen: one swipeable page per payment channel, the chosen one first. A page's code is
@@ -223,7 +224,7 @@ export class PageControlState extends ScreenState<PageSelectorProps> {
           {hasCode(channel) ? (
             <PayingQrCode value={channel.codeUrl ?? ""} />
           ) : (
-            <SpinLoading color="default" />
+            <BusySpinner color={SPINNER_GREY} />
           )}
         </div>
         <div style={{ height: 18 }} />

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import type { ReactNode } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
@@ -9,6 +8,7 @@ import type { RefundInfoModel } from "../../../data/models/refund_info_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { showTips } from "../../../utils/util_methods";
+import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { DetailScreenFrame } from "./home_frame";
 import type { DetailRow } from "./pay_result_page";
 import {
@@ -82,7 +82,7 @@ export class _RefundDetailState extends ScreenState<RefundDetailPageProps> {
           style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
           data-testid="refund-detail-loading"
         >
-          <SpinLoading color="default" />
+          <BusySpinner color={SPINNER_GREY} />
         </div>
       );
     }

@@ -1,10 +1,10 @@
-import { SpinLoading } from "antd-mobile";
 import type { ReactNode } from "react";
 import { AppColor, argb } from "../../../config/color";
 import type { RefundProgressArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { RefundInfoModel } from "../../../data/models/refund_info_model";
 import { ScreenState, useScreenState } from "../../../platform/screen";
+import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { CustomStep, CustomStepper, CustomStepperType, StepState } from "../../widgets/custom_stepper";
 import { DetailScreenFrame } from "./home_frame";
 import type { DetailRow } from "./pay_result_page";
@@ -96,7 +96,7 @@ export class _RefundProgressState extends ScreenState<RefundProgressPageProps> {
     if (!this.refundInfo) {
       return (
         <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <SpinLoading color="default" />
+          <BusySpinner color={SPINNER_GREY} />
         </div>
       );
     }

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { type ReactNode, useState } from "react";
 import { AppColor, argb } from "../../../config/color";
 import { pushNamed } from "../../../config/navigation";
@@ -11,6 +10,7 @@ import { useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
+import { BusySpinner } from "../../widgets/busy_spinner";
 import { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
 import { RefreshController, RefreshList } from "./home_refresh";
@@ -241,7 +241,7 @@ export class _RefundingState extends ScreenState<RefundingPageProps> {
           {this._setupBodyWidgets(isDark)}
           {this.busy && (
             <div className="refunding-busy" data-testid="refunding-busy" aria-busy="true">
-              <SpinLoading color="white" />
+              <BusySpinner />
             </div>
           )}
         </div>

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
@@ -14,6 +13,7 @@ import { UmengSharePlugin } from "../../../plugins/umeng_share_plugin";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { auditStatus, showTips } from "../../../utils/util_methods";
 import { BottomShare, type ShareTarget } from "../../widgets/bottom_share";
+import { BusySpinner } from "../../widgets/busy_spinner";
 import "./me_page.css";
 
 // The "我的" tab: who is logged in and how large the business is (company, login account, numbers of
@@ -203,7 +203,7 @@ export class _MeState extends ScreenState<Record<string, never>> {
         {this._setupBodyWidgets(isDark)}
         {this.isLoading && (
           <div className="qv-me-busy" data-testid="me-busy" aria-busy="true">
-            <SpinLoading color="white" />
+            <BusySpinner />
           </div>
         )}
       </div>

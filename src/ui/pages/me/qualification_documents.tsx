@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { CameraOutline, PictureOutline } from "antd-mobile-icons";
 import type { CSSProperties, ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
@@ -15,6 +14,7 @@ import { GZipPlugin } from "../../../plugins/gzip_plugin";
 import { showTips } from "../../../utils/alerts";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { AppBar } from "../../widgets/app_bar";
+import { BusySpinner } from "../../widgets/busy_spinner";
 import type { DocumentSlot, DocumentsScreen, SlotName } from "./qualification_documents_tables";
 import { archiveOf, isPlainName, zipPassword } from "./qualification_photo_road";
 import "./qualification.css";
@@ -370,7 +370,7 @@ function SlotBox({
       )}
       {view.busy && (
         <span className="qv-slot-busy">
-          <SpinLoading style={{ "--size": "20px" }} color="white" />
+          <BusySpinner size={20} />
         </span>
       )}
     </button>

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { AppColor } from "../../../config/color";
 import { pushNamed } from "../../../config/navigation";
 import type { ServiceArgs } from "../../../config/route_args";
@@ -20,6 +19,7 @@ import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { doLogout, showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
+import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import {
   billNumberOf,
   blobToBase64,
@@ -463,7 +463,9 @@ export function WebViewPage({ argument }: { argument?: ServiceArgs | null }) {
       />
       <div className="qv-web-body" style={{ background: AppColor.pageBackgroundColor(isDark) }}>
         {state.url === "" ? (
-          <SpinLoading aria-label="加载中" data-testid="web-busy" />
+          <span data-testid="web-busy">
+            <BusySpinner color={SPINNER_GREY} />
+          </span>
         ) : (
           <WebViewWidget
             initialUrl={state.url}
