@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { type RefreshController, RefreshList } from "../pages/home/home_refresh";
+import { BusySpinner, SPINNER_GREY } from "./busy_spinner";
 import "./section_table_view.css";
 
 // A vertical list of sections in the manner of a grouped table: each section an optional header and
@@ -455,7 +456,7 @@ function LoadFooter({
     () => controller.loadState,
   );
   let content: ReactNode = null;
-  if (state === "loading") content = <span className="stv-spinner" role="status" aria-label="加载中" />;
+  if (state === "loading") content = <BusySpinner color={SPINNER_GREY} size={20} />;
   else if (state === "failed" || state === "idle") {
     const text =
       state === "failed" ? FOOTER_TEXTS.failed : canRelease ? FOOTER_TEXTS.canRelease : FOOTER_TEXTS.idle;

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { type ReactNode, startTransition } from "react";
 import { LoginModel } from "../../../data/models/login_model";
 import type { PayListModel } from "../../../data/models/pay_list_model";
@@ -10,6 +9,7 @@ import { debugLog } from "../../../platform/debug_log";
 import { ScreenState } from "../../../platform/screen";
 import { showTips } from "../../../utils/util_methods";
 import { BottomDate } from "../../widgets/bottom_date";
+import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { FocusNode } from "../../widgets/custom_text_field";
 import { SectionTableView } from "../../widgets/section_table_view";
 import { EmptyState, EndDrawerKey } from "./home_frame";
@@ -618,7 +618,7 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
       if (this._replacing) {
         return (
           <div className="list-waiting">
-            <SpinLoading color="default" />
+            <BusySpinner color={SPINNER_GREY} />
           </div>
         );
       }

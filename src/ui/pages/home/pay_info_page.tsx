@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { type ReactNode, useState } from "react";
 import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
@@ -8,6 +7,7 @@ import { PayListModel } from "../../../data/models/pay_list_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { debugLog } from "../../../platform/debug_log";
 import { ScreenState, useScreenState } from "../../../platform/screen";
+import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { DetailScreenFrame, EmptyState } from "./home_frame";
 import { amountValue, type DetailRow, plainValue, statusImageStem } from "./pay_result_page";
 
@@ -93,7 +93,7 @@ export class _PayInfoState extends ScreenState<PayInfoWidget> {
     if (!this.info) {
       return (
         <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <SpinLoading color="default" aria-label="加载中" />
+          <BusySpinner color={SPINNER_GREY} />
         </div>
       );
     }
