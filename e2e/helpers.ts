@@ -472,11 +472,20 @@ export interface AddBills {
   /** A device uid of the store, or "app", "qr", "pos". */
   device?: string;
   catalog?: string;
+  /** The clerk who took them; "管理员" when absent. */
+  clerk_name?: string;
+  /** Yuan already refunded from each bill by one completed refund (paid bills only). */
+  refunded?: string;
 }
 
 /** Adds bills to a store of the stand-in's world (sandbox/README.md, `/control/bills`). */
 export function addBills(spec: AddBills): Promise<{ count: number; first: string; last: string }> {
   return control("POST", "bills", spec);
+}
+
+/** Renames a store of the stand-in's world (before the login, so the app's store list has the name). */
+export async function renameStore(storeUid: number, name: string): Promise<void> {
+  await control("PUT", "store", { store_uid: storeUid, name });
 }
 
 /** A calendar day in China, `offset` days from today, as "2024-03-05" and as numbers. */

@@ -76,8 +76,78 @@ describe("adding bills through the control API", () => {
     });
   });
 
+  it("takes a clerk's name for its bills, and a store can be renamed for every reply that names it", async () => {
+    const long = "收银员".repeat(12);
+    const added = await addBills({ store_uid: 1001, count: 1, clerk_name: long });
+    const storeName = "岚帆柜·南山店(深圳市南山区科技园南区高新南七道数字技术园一楼大堂旗舰店)";
+    const renamed = await standIn.app.request("/control/store", {
+      method: "PUT",
+      body: JSON.stringify({ store_uid: 1001, name: storeName }),
+      headers: { "content-type": "application/json" },
+    });
+    expect(renamed.status).toBe(200);
+
+    const list = await device.call("velquist.client.app.paylist", {
+      page_size: "20",
+      current_page: "1",
+      store_uid: "1001",
+      bill_no: added.body.first,
+      begin_time: "2024-06-18 00:00:00",
+      end_time: "2024-06-18 23:59:59",
+    });
+    expect(JSON.parse(list.body.paylist)).toMatchObject([{ ClerkName: long, Company: storeName }]);
+    const stores = await device.call("velquist.client.merch.store", { request_screen_type: "clerkStoreUID" });
+    expect(JSON.parse(stores.body.storeList)).toContainEqual(
+      expect.objectContaining({ StoreName: storeName }),
+    );
+  });
+
+  it("makes bills refunded in part or in whole, as the refund list and the refund records show them", async () => {
+    const part = await addBills({ store_uid: 1001, count: 1, amount: "20.00", refunded: "12.50" });
+    const whole = await addBills({ store_uid: 1001, count: 1, amount: "10", refunded: "10" });
+    const rows = JSON.parse(
+      (
+        await device.call("velquist.client.app.paylist", {
+          page_size: "20",
+          current_page: "1",
+          store_uid: "1001",
+          begin_trade_amt: "10",
+          end_trade_amt: "20",
+          begin_time: "2024-06-18 08:00:00",
+          end_time: "2024-06-18 08:00:00",
+        })
+      ).body.paylist,
+    ) as Record<string, unknown>[];
+    const byNo = (no: string) => rows.find((r) => r.BillNo === no);
+    expect(byNo(part.body.first)).toMatchObject({ IsShowRefund: 1, RefundStatusName: "部分退款" });
+    expect(byNo(whole.body.first)).toMatchObject({ IsShowRefund: 0, RefundStatusName: "全额退款" });
+    const records = await device.call("velquist.client.merch.refundlist", {
+      pay_bill_no: part.body.first,
+      store_uid: "1001",
+    });
+    expect(records.body.canrefundamt).toBe("7.50");
+    expect(JSON.parse(records.body.refundlist)).toMatchObject([{ RefundStatus: 2, RefundApplyAmt: "12.50" }]);
+  });
+
+  it.each([
+    [{ store_uid: 1001, name: "" }, "name"],
+    [{ store_uid: 9999, name: "某店" }, "unknown store_uid"],
+  ])("does not rename a store with %j", async (body, message) => {
+    const response = await standIn.app.request("/control/store", {
+      method: "PUT",
+      body: JSON.stringify(body),
+      headers: { "content-type": "application/json" },
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { message: string }).message).toContain(message);
+    expect(standIn.world.stores.get(1001)?.StoreName).toBe("岚帆柜·南山店");
+  });
+
   it.each([
     [{ store_uid: 9999, count: 1 }, "unknown store_uid"],
+    [{ store_uid: 1001, count: 1, clerk_name: "" }, "clerk_name"],
+    [{ store_uid: 1001, count: 1, amount: "5.00", refunded: "5.01" }, "refunded"],
+    [{ store_uid: 1001, count: 1, status: 0, refunded: "1.00" }, "refunded"],
     [{ store_uid: 1001, count: 0 }, "count"],
     [{ store_uid: 1001, count: 1, day: "2024-2-30" }, "day"],
     [{ store_uid: 1001, count: 1, amount: "-1" }, "amount"],

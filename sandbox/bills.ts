@@ -20,11 +20,17 @@ export interface AddBillsSpec {
   device?: string;
   /** A channel catalogue ("WX", "ALI", "UP", "QV"); WX when absent. */
   catalog?: string;
+  /** The name of the clerk who took them; "管理员" when absent. */
+  clerkName?: string;
+  /** Yuan already refunded from each paid bill, by one completed refund; nothing when absent. */
+  refunded?: string;
 }
 
 export class AddBillsError extends Error {}
 
 export const maxAddedBills = 5000;
+/** The longest clerk or store name the control API takes. */
+export const maxNameLength = 100;
 
 /**
  * Adds `count` bills to one store on one day, spread evenly from 08:00 towards 22:00 China time, the
@@ -47,10 +53,16 @@ export function addBills(world: World, spec: AddBillsSpec, nowMs: number): strin
   if (!device) throw new AddBillsError("no such device in that store");
   const channel = channels.find((c) => c.catalog === (spec.catalog ?? "WX"));
   if (!channel) throw new AddBillsError("unknown catalog");
+  const clerkName = spec.clerkName ?? "管理员";
+  if (clerkName.length === 0 || clerkName.length > maxNameLength)
+    throw new AddBillsError(`clerk_name must be 1 to ${maxNameLength} characters`);
 
   const span = 14 * 3600_000;
   const step = Math.max(1000, Math.floor(span / spec.count / 1000) * 1000);
   const first = dayStartMs + 8 * 3600_000;
+  const refundedFen = spec.refunded === undefined ? 0 : parseYuan(spec.refunded);
+  if (refundedFen === undefined || refundedFen > fen || (refundedFen > 0 && status !== 1))
+    throw new AddBillsError("refunded must be yuan, at most the amount, of paid bills only");
   const numbers: string[] = [];
   for (let i = 0; i < spec.count; i++) {
     const createTime = first + i * step;
@@ -60,7 +72,7 @@ export function addBills(world: World, spec: AddBillsSpec, nowMs: number): strin
       storeUid: store.StoreUID,
       mchUid: store.mchUid,
       clerkUid: "",
-      clerkName: "管理员",
+      clerkName,
       deviceUid: device.uid,
       channel,
       fen,
@@ -73,6 +85,20 @@ export function addBills(world: World, spec: AddBillsSpec, nowMs: number): strin
       randomCode: String(100000 + (fen % 900000)),
       refunds: [],
     };
+    if (refundedFen > 0) {
+      const at = createTime + 60_000;
+      world.addRefund(bill, {
+        refundNo: world.nextRefundNo(at),
+        billNo: bill.billNo,
+        applyFen: refundedFen,
+        status: 2,
+        createTime: at,
+        dealTime: at + 60_000,
+        reason: "顾客退货",
+        clerkUid: "",
+        clerkName: bill.clerkName,
+      });
+    }
     world.addBill(bill);
     numbers.push(bill.billNo);
   }

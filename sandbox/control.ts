@@ -1,5 +1,5 @@
 import type { Context, Hono } from "hono";
-import { AddBillsError, addBills } from "./bills";
+import { AddBillsError, addBills, maxNameLength } from "./bills";
 import { type JsonObject, JsonText, type JsonValue, Real, yuan } from "./json";
 import { settleRefund } from "./methods/business";
 import type { Services } from "./methods/context";
@@ -540,6 +540,8 @@ export function mountControl(app: Hono, host: ControlHost): void {
           status: typeof status === "number" ? status : undefined,
           device: optText(body, "device"),
           catalog: optText(body, "catalog"),
+          clerkName: optText(body, "clerk_name"),
+          refunded: optText(body, "refunded"),
         },
         services().now(),
       );
@@ -548,6 +550,20 @@ export function mountControl(app: Hono, host: ControlHost): void {
       if (e instanceof AddBillsError) return bad(c, e.message);
       throw e;
     }
+  });
+
+  // A store's name, as the store list, the rows and the details give it from then on (long names for
+  // the screens' layouts).
+  app.put("/control/store", async (c) => {
+    const body = await bodyOf(c);
+    const uid = typeof body.store_uid === "string" ? Number(body.store_uid) : body.store_uid;
+    const store = typeof uid === "number" ? services().world.stores.get(uid) : undefined;
+    if (!store) return bad(c, "unknown store_uid");
+    const name = optText(body, "name") ?? "";
+    if (name.length === 0 || name.length > maxNameLength)
+      return bad(c, `name must be 1 to ${maxNameLength} characters`);
+    store.StoreName = name;
+    return c.json({ ok: true, store_uid: store.StoreUID, name });
   });
 
   app.get("/control/bills", (c) => {
