@@ -81,7 +81,9 @@ export class _RefundListState extends ListScreenState {
         </div>
         <div className="refund-row-small refund-row-time">
           <span className="refund-row-created">{"交易时间: " + (row.CreateTime ?? "")}</span>
-          {_canRefund(row.RefundAmt) && <span>{"已退: ￥" + realText(row.RefundAmt ?? 0)}</span>}
+          {_canRefund(row.RefundAmt) && (
+            <span className="refund-row-refunded">{"已退: ￥" + realText(row.RefundAmt ?? 0)}</span>
+          )}
         </div>
       </>
     );

@@ -127,9 +127,14 @@ describe("the form rule", () => {
     });
   });
 
-  it("a route amount of 0.00 shows no form before the first reply", () => {
+  it("a route amount of 0.00 shows no form before the first reply, and a reply without records says so", () => {
     render(<RefundingPage argument={{ billNo: "QV1", storeUid: 1001, canrefundamt: "0.00" }} />);
     expect(screen.queryByTestId("refund-form")).toBeNull();
+    expect(screen.queryByText("暂无数据")).toBeNull();
+    act(() => lastList().success(reply("0.00")));
+    expect(screen.getByText("暂无数据")).toBeInTheDocument();
+    act(() => lastList().success(reply("0.00", [record("RF1")])));
+    expect(screen.queryByText("暂无数据")).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { AppBar } from "../../widgets/app_bar";
 import { BusySpinner } from "../../widgets/busy_spinner";
 import { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
+import { EmptyState } from "./home_frame";
 import { RefreshController, RefreshList } from "./home_refresh";
 import { RefundFormField } from "./refund_form_field";
 import { MISSING_VALUE } from "./refund_info_blocks";
@@ -258,6 +259,14 @@ export class _RefundingState extends ScreenState<RefundingPageProps> {
       // biome-ignore lint/suspicious/noArrayIndexKey: each reply replaces the whole list
       rows.push(<li key={index}>{this._setupCells(record, isDark)}</li>);
     });
+    // A bill with nothing to refund and no refund yet: say so rather than show a blank screen.
+    if (rows.length === 0 && this.refundListModel !== null) {
+      rows.push(
+        <li key="empty" className="refunding-empty">
+          <EmptyState isDark={isDark} />
+        </li>,
+      );
+    }
     return (
       <>
         <div className="refunding-scroll">
