@@ -1,6 +1,5 @@
 import { ApiFuncs } from "../../config/const";
 import { debugLog } from "../../platform/debug_log";
-import { isAndroid } from "../../platform/platform_kind";
 import type { BuildContext } from "../../platform/screen";
 import { getTodayString } from "../../utils/time_texts";
 import { AccountFullInfoModel } from "../models/account_full_info_model";
@@ -31,7 +30,15 @@ import { UpdateNoteModel } from "../models/update_note_model";
 import { UrlModel } from "../models/url_model";
 import { VersionModel } from "../models/version_model";
 import { ServiceMethod, totalFeeFromAmount, UNENCRYPTED_METHODS } from "./api_funcs";
-import { type BizMap, NetworkRequest, reportUnusableReply, type UploadFile } from "./network_request";
+import {
+  type BizMap,
+  deviceType,
+  keepVersionRecord,
+  NetworkRequest,
+  reportUnusableReply,
+  type UploadFile,
+  versionCallParams,
+} from "./network_request";
 import { busyError, type ErrorCallback, RespSucc } from "./network_response";
 
 // The service client: one method per service operation. Each reads what it needs from the device,
@@ -52,8 +59,6 @@ function storeText(uid: StoreUid): string {
   if (uid === null || uid === undefined) return "null";
   return typeof uid === "number" ? String(uid) : uid;
 }
-
-const deviceType = (): string => (isAndroid() ? "Android" : "iPhone");
 
 /** "2024-03-05 08:15:02.123": the local date and time of an upload, as its source file name. */
 function uploadTimeText(now: Date): string {
@@ -133,19 +138,10 @@ export class NetworkManager {
     error: ErrorCallback | undefined,
     success: ((version: VersionModel) => void) | undefined,
   ): Promise<void> {
-    const stored = await VersionModel.readVersionModelOnLocal();
-    const map: BizMap = {
-      page_src_sign: stored?.last_page_src_sign ?? null,
-      func_src_sign: stored?.last_func_src_sign ?? null,
-      nav_src_sign: stored?.last_nav_src_sign ?? null,
-      device_type: deviceType(),
-    };
+    const map = versionCallParams(await VersionModel.readVersionModelOnLocal());
     const onReply = success
       ? deferred((body) => {
-          const version = VersionModel.fromJson(body);
-          const cache = new CacheModel();
-          cache.apk = version.apk;
-          cache.agreementUrl = version.agreement_url;
+          const version = keepVersionRecord(body);
           return () => success(version);
         })
       : undefined;

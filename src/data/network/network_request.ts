@@ -103,23 +103,37 @@ async function renewTransportKey(bad: string): Promise<boolean> {
   return true;
 }
 
-/** The version call, unencrypted; its record's "apk" and agreement address go into `CacheModel`. */
-async function askVersionAgain(): Promise<void> {
-  const stored = await VersionModel.readVersionModelOnLocal().catch(() => null);
-  const params: BizMap = {
+/** The device kind as the service names it. */
+export const deviceType = (): string => (isAndroid() ? "Android" : "iPhone");
+
+/** The version call's parameters: the signs of the stored version record (if any) and the device kind. */
+export function versionCallParams(stored: VersionModel | null | undefined): BizMap {
+  return {
     page_src_sign: stored?.last_page_src_sign ?? null,
     func_src_sign: stored?.last_func_src_sign ?? null,
     nav_src_sign: stored?.last_nav_src_sign ?? null,
-    device_type: isAndroid() ? "Android" : "iPhone",
+    device_type: deviceType(),
   };
+}
+
+/** Reads the version record of a reply; its "apk" and agreement address go into `CacheModel`. */
+export function keepVersionRecord(body: JsonMap): VersionModel {
+  const version = VersionModel.fromJson(body);
+  const cache = new CacheModel();
+  cache.apk = version.apk;
+  cache.agreementUrl = version.agreement_url;
+  return version;
+}
+
+/** The version call, unencrypted; its record's "apk" and agreement address go into `CacheModel`. */
+async function askVersionAgain(): Promise<void> {
+  const stored = await VersionModel.readVersionModelOnLocal().catch(() => null);
+  const params = versionCallParams(stored);
   await new Promise<void>((done) => {
     const request = new NetworkRequest(ServiceMethod.getVersion, false);
     const onReply = (resp: RespSucc) => {
       try {
-        const version = VersionModel.fromJson(resp.body);
-        const cache = new CacheModel();
-        cache.apk = version.apk;
-        cache.agreementUrl = version.agreement_url;
+        keepVersionRecord(resp.body);
       } catch (e) {
         debugLog("返回数据无法使用: " + describeFailure(e));
       }
@@ -342,7 +356,7 @@ export class NetworkRequest {
       client_ver: CLIENT_VER,
       uid: uuid ?? null,
       os_ver: systemVersion ?? null,
-      device_type: isAndroid() ? "Android" : "iPhone",
+      device_type: deviceType(),
     });
   }
 
