@@ -85,8 +85,3 @@ export async function readFile(path: string): Promise<Blob | null> {
     return null;
   }
 }
-
-/** A file on the device, for an upload: its path, and its content read when the upload starts. */
-export function deviceFile(path: string): { readonly path: string; read(): Promise<Blob | null> } {
-  return { path, read: () => readFile(path) };
-}
