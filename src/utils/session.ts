@@ -1,5 +1,5 @@
-import { replaceAllNamed } from "../config/navigation";
-import type { RouteArguments, RoutePath } from "../config/route_args";
+import { type RouteArgumentList, replaceAllNamed } from "../config/navigation";
+import type { RoutePath } from "../config/route_args";
 import { LoginModel } from "../data/models/login_model";
 import { debugLog } from "../platform/debug_log";
 import { isAndroid } from "../platform/platform_kind";
@@ -16,7 +16,7 @@ import { clearScreenLock } from "./screen_lock";
 export function pushAndRemoveUntil<P extends RoutePath>(
   _context: BuildContext | null | undefined,
   path: P,
-  ...argument: RouteArguments[P] extends undefined ? [] : [RouteArguments[P]]
+  ...argument: RouteArgumentList<P>
 ): void {
   void replaceAllNamed(path, ...argument);
 }
