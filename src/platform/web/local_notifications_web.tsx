@@ -64,12 +64,12 @@ function setBanner(next: TrayNotification | null): void {
 }
 
 /** The notification whose banner shows, or null. */
-export function currentBanner(): TrayNotification | null {
+function currentBanner(): TrayNotification | null {
   return banner;
 }
 
 /** Puts the banner away; its notification stays in the tray. */
-export function dismissBanner(): void {
+function dismissBanner(): void {
   if (!banner) return;
   setBanner(null);
   notify();
