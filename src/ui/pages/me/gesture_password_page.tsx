@@ -239,6 +239,8 @@ export class _GesturePasswordPageState extends ScreenState<GesturePasswordPagePr
     onOff: string,
     then: { saved: () => void; refused: () => void },
   ): void {
+    // After the last try the answer still leads to the logout, even from a closed screen.
+    const heard = () => this.done === "exhausted" || this.mounted;
     new NetworkManager().profileSetting(
       pattern,
       onOff,
@@ -246,18 +248,13 @@ export class _GesturePasswordPageState extends ScreenState<GesturePasswordPagePr
       undefined,
       undefined,
       () => {
-        if (this.done === "exhausted") then.saved();
-        else if (this.mounted) then.saved();
+        if (heard()) then.saved();
       },
       {
         errorCallback: (error) => {
-          if (this.done === "exhausted") {
-            showTips(error.message);
-            then.refused();
-          } else if (this.mounted) {
-            this._showError(error);
-            then.refused();
-          }
+          if (!heard()) return;
+          this._showError(error);
+          then.refused();
         },
       },
     );

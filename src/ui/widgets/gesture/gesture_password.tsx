@@ -132,6 +132,36 @@ interface Touch {
   dragging: boolean;
 }
 
+/** The look of one point, as the pad and the preview both give it. */
+export type PointLook = Omit<ItemAttribute, "lineColor" | "lineWidth" | "hitDistance">;
+
+/** One point of the pad or the preview: its ring, then its dot, in the colours of its state. */
+export function PointMark({
+  look: a,
+  offset,
+  label,
+  on,
+}: {
+  look: PointLook;
+  offset: Offset;
+  label: string;
+  on: boolean;
+}) {
+  return (
+    <g data-point={label} data-selected={on ? "1" : "0"}>
+      <circle
+        cx={offset.x}
+        cy={offset.y}
+        r={a.ringRadius}
+        fill="none"
+        stroke={on ? a.selectedRingColor : a.normalRingColor}
+        strokeWidth={a.ringStrokeWidth}
+      />
+      <circle cx={offset.x} cy={offset.y} r={a.dotRadius} fill={on ? a.selectedColor : a.normalColor} />
+    </g>
+  );
+}
+
 /** Paints the pad: every point's ring and dot, then the lines over them. */
 export function ItemPainter({ state }: { state: GesturePasswordState }) {
   const a = state.attribute;
@@ -145,27 +175,9 @@ export function ItemPainter({ state }: { state: GesturePasswordState }) {
       viewBox={`0 0 ${state.width} ${state.height}`}
       aria-hidden="true"
     >
-      {state.circles.map((c) => {
-        const on = c.isSelected();
-        return (
-          <g key={c.index} data-point={c.index} data-selected={on ? "1" : "0"}>
-            <circle
-              cx={c.offset.x}
-              cy={c.offset.y}
-              r={a.ringRadius}
-              fill="none"
-              stroke={on ? a.selectedRingColor : a.normalRingColor}
-              strokeWidth={a.ringStrokeWidth}
-            />
-            <circle
-              cx={c.offset.x}
-              cy={c.offset.y}
-              r={a.dotRadius}
-              fill={on ? a.selectedColor : a.normalColor}
-            />
-          </g>
-        );
-      })}
+      {state.circles.map((c) => (
+        <PointMark key={c.index} look={a} offset={c.offset} label={c.index} on={c.isSelected()} />
+      ))}
       {lines.length > 1 && (
         <polyline
           points={lines.map((p) => `${p.x},${p.y}`).join(" ")}

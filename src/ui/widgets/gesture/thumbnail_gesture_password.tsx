@@ -1,5 +1,5 @@
 import { type RefObject, useImperativeHandle, useMemo, useState } from "react";
-import { circleOffsets, type Offset } from "./gesture_password";
+import { circleOffsets, type Offset, PointMark } from "./gesture_password";
 import "./gesture_password.css";
 
 // The small 3 × 3 preview above the gesture pad: it highlights the points whose labels occur in a
@@ -53,17 +53,7 @@ export function ThumbnailItemPainter({
   selected: string;
 }) {
   const point = (c: ThumbnailCircle, i: number, on: boolean) => (
-    <g key={`${on ? "s" : "n"}${i}`} data-point={String(i)} data-selected={on ? "1" : "0"}>
-      <circle
-        cx={c.offset.x}
-        cy={c.offset.y}
-        r={a.ringRadius}
-        fill="none"
-        stroke={on ? a.selectedRingColor : a.normalRingColor}
-        strokeWidth={a.ringStrokeWidth}
-      />
-      <circle cx={c.offset.x} cy={c.offset.y} r={a.dotRadius} fill={on ? a.selectedColor : a.normalColor} />
-    </g>
+    <PointMark key={`${on ? "s" : "n"}${i}`} look={a} offset={c.offset} label={String(i)} on={on} />
   );
   return (
     <svg
