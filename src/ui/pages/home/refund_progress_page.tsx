@@ -29,18 +29,18 @@ export interface RefundProgressPageProps {
 }
 
 /** A refund status text as a whole number; an absent status, or one that is not a whole number, counts as 0. */
-export function refundStatusNumber(status: string | null | undefined): number {
+function refundStatusNumber(status: string | null | undefined): number {
   if (typeof status !== "string" || !/^-?\d+$/.test(status)) return 0;
   const n = Number(status);
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-export interface ProgressTitle {
+interface ProgressTitle {
   text: string;
   color: string;
 }
 
-export interface RefundProgressLine {
+interface RefundProgressLine {
   titles: [ProgressTitle, ProgressTitle, ProgressTitle];
   currentStep: number;
 }
@@ -49,7 +49,7 @@ export interface RefundProgressLine {
  * The three titles and the current step for a refund status: reached steps in the stepper's green,
  * later ones in its grey, a failure in its error red.
  */
-export function refundProgressLine(status: string | null | undefined): RefundProgressLine {
+function refundProgressLine(status: string | null | undefined): RefundProgressLine {
   const s = refundStatusNumber(status);
   const failed = s === -1;
   const p = s >= 0 && s <= 2 ? s : 0;
@@ -66,7 +66,7 @@ export function refundProgressLine(status: string | null | undefined): RefundPro
 }
 
 /** The nine facts of a refund, in order; a missing value reads "--" ("￥ 0.0" for the amount refunded). */
-export function progressRows(info: RefundInfoModel | null): DetailRow[] {
+function progressRows(info: RefundInfoModel | null): DetailRow[] {
   const value = (v: string | null | undefined): string => v ?? MISSING_VALUE;
   return [
     { name: "实退金额", value: info?.RealRefundAmt ?? "￥ 0.0" },
