@@ -21,29 +21,25 @@ export const StepState = {
 } as const;
 export type StepState = (typeof StepState)[keyof typeof StepState];
 
-/** One step: its title (and optional subtitle), its content, its state and whether it is active. */
+/** One step: its title, its content, its state and whether it is active. */
 export class CustomStep {
   readonly title: ReactNode;
-  readonly subtitle?: ReactNode;
   readonly content: ReactNode;
   readonly state: StepState;
   readonly isActive: boolean;
 
   constructor({
     title,
-    subtitle,
     content,
     state = StepState.indexed,
     isActive = false,
   }: {
     title: ReactNode;
-    subtitle?: ReactNode;
     content: ReactNode;
     state?: StepState;
     isActive?: boolean;
   }) {
     this.title = title;
-    this.subtitle = subtitle;
     this.content = content;
     this.state = state;
     this.isActive = isActive;
@@ -71,18 +67,18 @@ export const PENDING_CIRCLE = argb(0x61000000);
 /** Lines not reached yet. */
 export const CONNECTOR_GREY = argb(0xffbdbdbd);
 export const ERROR_COLOR = argb(0xfff44336);
-export const ERROR_COLOR_DARK = argb(0xffef5350);
+const ERROR_COLOR_DARK = argb(0xffef5350);
 const MARKER = 24;
 const HORIZONTAL_ROW = 72;
 
 /** The colour of step i's circle. */
-export function circleColor(index: number, currentStep: number, isDark: boolean): string {
+function circleColor(index: number, currentStep: number, isDark: boolean): string {
   if (isDark) return qvDarkTheme().accentColor;
   return index <= currentStep ? PROGRESS_GREEN : PENDING_CIRCLE;
 }
 
 /** The colour of the line after step i. */
-export function connectorColor(index: number, currentStep: number): string {
+function connectorColor(index: number, currentStep: number): string {
   return index < currentStep ? PROGRESS_GREEN : CONNECTOR_GREY;
 }
 
@@ -136,11 +132,6 @@ function HeaderText({ step, isDark }: { step: CustomStep; isDark: boolean }) {
   return (
     <span className="qv-stepper-title" style={titleStyle(step.state, isDark)}>
       {step.title}
-      {step.subtitle !== undefined && (
-        <span className="qv-stepper-subtitle" style={{ fontSize: 12 }}>
-          {step.subtitle}
-        </span>
-      )}
     </span>
   );
 }

@@ -33,7 +33,7 @@ export interface RefundDetailPageProps {
 export const LOADING_TIP = "数据加载中,请稍后再试";
 
 /** The three facts of a refund detail, as the service sent them. */
-export function refundDetailRows(info: RefundInfoModel): DetailRow[] {
+function refundDetailRows(info: RefundInfoModel): DetailRow[] {
   return [
     { name: "实退金额", value: info.RealRefundAmt ?? "￥ 0.0" },
     { name: "发起时间", value: info.RefundTime ?? MISSING_VALUE },

@@ -1,5 +1,5 @@
 import { CloseCircleFill } from "antd-mobile-icons";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { AppColor, argb } from "../../../config/color";
 import type { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 
@@ -69,7 +69,10 @@ export function RefundFormField({
     useCallback((l: () => void) => controller.addListener(l), [controller]),
     () => controller.text,
   );
-  const [focused, setFocused] = useState(false);
+  const focused = useSyncExternalStore(
+    useCallback((l: () => void) => focusNode.addListener(l), [focusNode]),
+    () => focusNode.hasFocus,
+  );
   const input = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
@@ -106,14 +109,8 @@ export function RefundFormField({
         onChange={(e) => {
           controller.text = e.currentTarget.value;
         }}
-        onFocus={() => {
-          setFocused(true);
-          focusNode._setFocus(true);
-        }}
-        onBlur={() => {
-          setFocused(false);
-          focusNode._setFocus(false);
-        }}
+        onFocus={() => focusNode._setFocus(true)}
+        onBlur={() => focusNode._setFocus(false)}
       />
       {focused && text !== "" && (
         <button

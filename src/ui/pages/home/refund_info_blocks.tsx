@@ -28,7 +28,7 @@ export function refundStatusImageStem(status: string | null | undefined): string
 }
 
 /** The thin line above and below the amount: 1 high, 28 in from both sides. */
-export function ThinLine({ isDark }: { isDark: boolean }) {
+function ThinLine({ isDark }: { isDark: boolean }) {
   return (
     <div
       style={{

@@ -1,11 +1,19 @@
 import type { ReactNode } from "react";
-import { AppColor, argb } from "../../../config/color";
+import { AppColor } from "../../../config/color";
 import type { RefundProgressArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { RefundInfoModel } from "../../../data/models/refund_info_model";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
-import { CustomStep, CustomStepper, CustomStepperType, StepState } from "../../widgets/custom_stepper";
+import {
+  CONNECTOR_GREY,
+  CustomStep,
+  CustomStepper,
+  CustomStepperType,
+  ERROR_COLOR,
+  PROGRESS_GREEN,
+  StepState,
+} from "../../widgets/custom_stepper";
 import { DetailScreenFrame } from "./home_frame";
 import type { DetailRow } from "./pay_result_page";
 import { FactRow, MISSING_VALUE, RefundAmountBlock, refundApplyAmt } from "./refund_info_blocks";
@@ -20,44 +28,45 @@ export interface RefundProgressPageProps {
   argument?: RefundProgressArgument;
 }
 
-const GREEN = argb(0xff47d09f);
-const GREY = argb(0xffbdbdbd);
-const RED = argb(0xfff44336);
-
 /** A refund status text as a whole number; an absent status, or one that is not a whole number, counts as 0. */
-export function refundStatusNumber(status: string | null | undefined): number {
+function refundStatusNumber(status: string | null | undefined): number {
   if (typeof status !== "string" || !/^-?\d+$/.test(status)) return 0;
   const n = Number(status);
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-export interface ProgressTitle {
+interface ProgressTitle {
   text: string;
   color: string;
 }
 
-export interface RefundProgressLine {
+interface RefundProgressLine {
   titles: [ProgressTitle, ProgressTitle, ProgressTitle];
   currentStep: number;
 }
 
-/** The three titles and the current step for a refund status: reached steps green, a failure red. */
-export function refundProgressLine(status: string | null | undefined): RefundProgressLine {
+/**
+ * The three titles and the current step for a refund status: reached steps in the stepper's green,
+ * later ones in its grey, a failure in its error red.
+ */
+function refundProgressLine(status: string | null | undefined): RefundProgressLine {
   const s = refundStatusNumber(status);
   const failed = s === -1;
   const p = s >= 0 && s <= 2 ? s : 0;
   return {
     titles: [
-      { text: "发起退款", color: GREEN },
-      { text: "系统受理", color: p !== 0 ? GREEN : GREY },
-      failed ? { text: "退款失败", color: RED } : { text: "退款到账", color: p === 2 ? GREEN : GREY },
+      { text: "发起退款", color: PROGRESS_GREEN },
+      { text: "系统受理", color: p !== 0 ? PROGRESS_GREEN : CONNECTOR_GREY },
+      failed
+        ? { text: "退款失败", color: ERROR_COLOR }
+        : { text: "退款到账", color: p === 2 ? PROGRESS_GREEN : CONNECTOR_GREY },
     ],
     currentStep: failed ? 1 : p,
   };
 }
 
 /** The nine facts of a refund, in order; a missing value reads "--" ("￥ 0.0" for the amount refunded). */
-export function progressRows(info: RefundInfoModel | null): DetailRow[] {
+function progressRows(info: RefundInfoModel | null): DetailRow[] {
   const value = (v: string | null | undefined): string => v ?? MISSING_VALUE;
   return [
     { name: "实退金额", value: info?.RealRefundAmt ?? "￥ 0.0" },

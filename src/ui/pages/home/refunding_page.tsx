@@ -72,7 +72,7 @@ export function refundStatusLook(status: number | null): RefundStatusLook {
 interface ReloadHandlers {
   /** `latest`: no later records request was sent meanwhile, so this reply is the one shown. */
   success(records: RefundListModel, latest: boolean): void;
-  error(latest: boolean): void;
+  error(): void;
 }
 
 export class _RefundingState extends ScreenState<RefundingPageProps> {
@@ -136,7 +136,7 @@ export class _RefundingState extends ScreenState<RefundingPageProps> {
             showTips(error.message);
             this.refreshController.refreshFailed();
           }
-          then?.error(latest);
+          then?.error();
         },
       },
     );
