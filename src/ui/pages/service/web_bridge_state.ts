@@ -1,8 +1,10 @@
+import { type ImageSource, pickImage } from "../../../platform/image_picker";
 import type { AppNavigator } from "../../../platform/navigator";
 import { ScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewHost } from "../../../platform/web_view";
 import { isAllowedWebOrigin } from "../../../platform/web_view_origins";
-import { bridgeLog } from "./js_bridge";
+import { blobToBase64, bridgeLog, uploadPictureScript } from "./js_bridge";
+import { showPictureSheet } from "./picture_sheet";
 
 // What both in-app web pages share: the web view they show and the rules of their bridge. A message
 // is acted on only when the page itself (the main frame) of an allowed origin posted it, and only
@@ -98,10 +100,17 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
     return this._stillServing(origin) && this.isOnTop();
   }
 
-  /** Runs a script in the page of `origin` when that page is still shown. */
-  _runScript(script: string, origin: string | null): void {
-    if (!this._stillServing(origin)) return;
-    void this.controller?.runJavaScript(script).catch(() => {});
+  /**
+   * Runs a script in the page of `origin` when that page is still shown; completes, once the web view
+   * has run it, with whether it went to the page.
+   */
+  _runScript(script: string, origin: string | null): Promise<boolean> {
+    const controller = this.controller;
+    if (!controller || !this._stillServing(origin)) return Promise.resolve(false);
+    return controller.runJavaScript(script).then(
+      () => true,
+      () => true,
+    );
   }
 
   private readonly running = new Set<string>();
@@ -122,6 +131,31 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
   _pictureSheetShowing(): boolean {
     const scope = this.widget.scope;
     return scope?.navigator.stack.some((e) => e.name === this.pictureSheetName) ?? false;
+  }
+
+  /** Opens this page's picture sheet, unless it shows already; a picture picked goes to `origin`. */
+  _showPictureSheet(origin: string | null, closeOnPick: boolean): void {
+    if (this._pictureSheetShowing()) return;
+    void showPictureSheet({
+      name: this.pictureSheetName,
+      closeOnPick,
+      onPick: (source) => void this._pickPicture(source, origin),
+    });
+  }
+
+  /**
+   * Called within the tap on a sheet row: the picture, at most 600 wide, goes to the page of `origin`
+   * as Base64 when that page is still shown. Completes with whether it went.
+   */
+  _pickPicture(source: ImageSource, origin: string | null): Promise<boolean> {
+    return pickImage(source, { maxWidth: 600, quality: 100 }).then(
+      async (picked) => {
+        if (!picked || !this._stillServing(origin)) return false;
+        const base64 = await blobToBase64(picked.blob);
+        return this._runScript(uploadPictureScript(base64), origin);
+      },
+      () => false,
+    );
   }
 
   /** Loads an address into the web view; false when it is no http(s) address. */

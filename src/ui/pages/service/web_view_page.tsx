@@ -8,7 +8,6 @@ import { StoreListModel } from "../../../data/models/store_list_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
-import { type ImageSource, pickImage } from "../../../platform/image_picker";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { isIOS, platformKind } from "../../../platform/platform_kind";
 import { useScreenState } from "../../../platform/screen";
@@ -22,7 +21,6 @@ import { AppBar } from "../../widgets/app_bar";
 import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import {
   billNumberOf,
-  blobToBase64,
   bridgeLog,
   CHECK_DEVICE_SCRIPT,
   getStoreInfoScript,
@@ -37,10 +35,8 @@ import {
   scannedObject,
   storeUidDigits,
   UNKNOWN_CODE_TIP,
-  uploadPictureScript,
   userAgentWithSuffix,
 } from "./js_bridge";
-import { showPictureSheet } from "./picture_sheet";
 import { type PageScope, type WebBridgeProps, WebBridgeState } from "./web_bridge_state";
 import { WebViewWidget } from "./web_view_widget";
 import "./web_view_page.css";
@@ -302,24 +298,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
   }
 
   _jsSelectPicture(origin: string | null): void {
-    if (this._pictureSheetShowing()) return;
-    void showPictureSheet({
-      name: this.pictureSheetName,
-      closeOnPick: true,
-      onPick: (source) => this._pickPicture(source, origin),
-    });
-  }
-
-  /** Called within the tap on a sheet row. */
-  _pickPicture(source: ImageSource, origin: string | null): void {
-    pickImage(source, { maxWidth: 600, quality: 100 }).then(
-      async (picked) => {
-        if (!picked || !this._stillServing(origin)) return;
-        const base64 = await blobToBase64(picked.blob);
-        this._runScript(uploadPictureScript(base64), origin);
-      },
-      () => {},
-    );
+    this._showPictureSheet(origin, true);
   }
 
   _jsToPayListPage(origin: string | null): void {
