@@ -3,6 +3,8 @@ import type { AppNavigator } from "../../../platform/navigator";
 import { ScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewHost } from "../../../platform/web_view";
 import { isAllowedWebOrigin } from "../../../platform/web_view_origins";
+import { ImagePlugin } from "../../../plugins/image_plugin";
+import { showTips } from "../../../utils/util_methods";
 import { blobToBase64, bridgeLog, uploadPictureScript } from "./js_bridge";
 import { showPictureSheet } from "./picture_sheet";
 
@@ -131,6 +133,16 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
   _pictureSheetShowing(): boolean {
     const scope = this.widget.scope;
     return scope?.navigator.stack.some((e) => e.name === this.pictureSheetName) ?? false;
+  }
+
+  /** Saves the picture that a page's message describes, and says whether it worked. */
+  _saveImage(message: string): void {
+    ImagePlugin.save(message).then(
+      (saved) => {
+        if (this.mounted) showTips("保存图片" + (saved === true ? "成功" : "失败"));
+      },
+      () => {},
+    );
   }
 
   /** Opens this page's picture sheet, unless it shows already; a picture picked goes to `origin`. */

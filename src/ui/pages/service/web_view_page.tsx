@@ -13,7 +13,6 @@ import { isIOS, platformKind } from "../../../platform/platform_kind";
 import { useScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewPageFinished } from "../../../platform/web_view";
 import { allowServiceAddress, isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
-import { ImagePlugin } from "../../../plugins/image_plugin";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { doLogout, showTips } from "../../../utils/util_methods";
@@ -289,12 +288,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
   _jsSaveImage(message: string): void {
     const parsed = this._parserJsParam(message);
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
-    ImagePlugin.save(JSON.stringify(parsed)).then(
-      (saved) => {
-        if (this.mounted) showTips("保存图片" + (saved === true ? "成功" : "失败"));
-      },
-      () => {},
-    );
+    this._saveImage(JSON.stringify(parsed));
   }
 
   _jsSelectPicture(origin: string | null): void {

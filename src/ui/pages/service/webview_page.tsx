@@ -7,7 +7,6 @@ import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host"
 import { useScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewPageFinished } from "../../../platform/web_view";
 import { allowServiceAddress, loadableAddress } from "../../../platform/web_view_origins";
-import { ImagePlugin } from "../../../plugins/image_plugin";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { doLogout, showTips } from "../../../utils/util_methods";
@@ -159,15 +158,6 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
       this.url = address;
     });
     this._load(address);
-  }
-
-  private _saveImage(text: string): void {
-    ImagePlugin.save(text).then(
-      (saved) => {
-        if (this.mounted) showTips("保存图片" + (saved === true ? "成功" : "失败"));
-      },
-      () => {},
-    );
   }
 
   override async _pickPicture(source: ImageSource, origin: string | null): Promise<boolean> {
