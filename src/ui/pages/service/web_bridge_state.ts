@@ -2,7 +2,7 @@ import { type ImageSource, pickImage } from "../../../platform/image_picker";
 import type { AppNavigator } from "../../../platform/navigator";
 import { ScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewHost } from "../../../platform/web_view";
-import { isAllowedWebOrigin } from "../../../platform/web_view_origins";
+import { allowServiceAddress, isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
 import { ImagePlugin } from "../../../plugins/image_plugin";
 import { showTips } from "../../../utils/util_methods";
 import { blobToBase64, bridgeLog, uploadPictureScript } from "./js_bridge";
@@ -28,6 +28,8 @@ export interface WebBridgeProps {
 export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
   /** The web view, once it has been made. */
   controller: WebViewHost | null = null;
+  /** The address the web view was last given; the first one is what it loads when it is made. */
+  url = "";
 
   _onWebViewCreated(host: WebViewHost): void {
     this.controller = host;
@@ -173,5 +175,22 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
   /** Loads an address into the web view; false when it is no http(s) address. */
   _load(address: string): boolean {
     return this.controller?.loadUrl(address) ?? false;
+  }
+
+  /** Loads an address into the web view and keeps it as the page's address. */
+  _setAddress(address: string): void {
+    this.setState(() => {
+      this.url = address;
+    });
+    this._load(address);
+  }
+
+  /** Loads an address that the service handed out (http and https only); its pages may use the bridge. */
+  _loadServiceAddress(address: unknown): void {
+    if (!this.mounted) return;
+    const url = loadableAddress(address);
+    if (!url) return;
+    allowServiceAddress(url.href);
+    this._setAddress(url.href);
   }
 }

@@ -61,8 +61,6 @@ export interface WebViewPageProps extends WebBridgeProps {
 const textOf = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
 export class _WebViewState extends WebBridgeState<WebViewPageProps> {
-  /** What the web view shows; empty while the address is asked for (a busy indicator shows). */
-  url = "";
   /** For the flag "service": the address of the first page that finished loading. */
   homeUrl = "";
   title = "";
@@ -279,10 +277,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
       bridgeLog("收款记录地址无法打开,已忽略");
       return;
     }
-    this.setState(() => {
-      this.url = address.href;
-    });
-    this._load(address.href);
+    this._setAddress(address.href);
   }
 
   _jsSaveImage(message: string): void {
@@ -359,16 +354,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
   _getURL(redirectFlag: string, billNo: string): void {
     new NetworkManager().getRedirectUrl(
       redirectFlag,
-      (model) => {
-        if (!this.mounted) return;
-        const address = loadableAddress(model.redirect_url);
-        if (!address) return;
-        allowServiceAddress(address.href);
-        this.setState(() => {
-          this.url = address.href;
-        });
-        this._load(address.href);
-      },
+      (model) => this._loadServiceAddress(model.redirect_url),
       { qv_bill_no: billNo },
     );
   }
@@ -435,6 +421,7 @@ export function WebViewPage({ argument }: { argument?: ServiceArgs | null }) {
         }
       />
       <div className="qv-web-body" style={{ background: AppColor.pageBackgroundColor(isDark) }}>
+        {/* No address yet: it is being asked for. */}
         {state.url === "" ? (
           <span data-testid="web-busy">
             <BusySpinner color={SPINNER_GREY} />

@@ -52,7 +52,6 @@ export interface WebviewPageProps extends WebBridgeProps {
 }
 
 export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
-  url = "";
   /** "" keeps the web view's own user agent. */
   userAgent = "";
   title = "";
@@ -153,13 +152,6 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
     this._setAddress(address.href);
   }
 
-  private _setAddress(address: string): void {
-    this.setState(() => {
-      this.url = address;
-    });
-    this._load(address);
-  }
-
   override async _pickPicture(source: ImageSource, origin: string | null): Promise<boolean> {
     const sent = await super._pickPicture(source, origin);
     if (sent) bridgeLog("result:");
@@ -198,13 +190,7 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
   private _getRedirectUrl(redirectFlag: string, billNo: string): void {
     new NetworkManager().getRedirectUrl(
       redirectFlag,
-      (model) => {
-        if (!this.mounted) return;
-        const address = loadableAddress(model.redirect_url);
-        if (!address) return;
-        allowServiceAddress(address.href);
-        this._setAddress(address.href);
-      },
+      (model) => this._loadServiceAddress(model.redirect_url),
       {
         qv_bill_no: billNo,
         errorCallback: (error) => {
