@@ -203,15 +203,10 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
           this.navigationFlag = true;
           return;
         }
-        this.navigationFlag = canGoBack;
         if (this.homeUrl === "" && url) this.homeUrl = url;
+        // The tab's first page never shows the controls, even with history behind it.
+        this.navigationFlag = canGoBack && url !== this.homeUrl;
       });
-      // The tab's first page never shows the controls, even with history behind it.
-      if (this.redirectFlag === "service" && url !== null && url === this.homeUrl) {
-        this.setState(() => {
-          this.navigationFlag = false;
-        });
-      }
     })();
   }
 
