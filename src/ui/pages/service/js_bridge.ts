@@ -153,8 +153,8 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 // ---- debug lines ----
 
 /** A message's debug line: the channel and the message's length, never its text. */
-export function messageLine(channel: string, message: string, separator = ", message: "): string {
-  return `name: ${channel}${separator}(${message.length} 字符)`;
+export function messageLine(channel: string, message: string): string {
+  return `name: ${channel}, message: (${message.length} 字符)`;
 }
 
 export function bridgeLog(line: string): void {

@@ -1,8 +1,12 @@
+import { type ImageSource, pickImage } from "../../../platform/image_picker";
 import type { AppNavigator } from "../../../platform/navigator";
 import { ScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewHost } from "../../../platform/web_view";
-import { isAllowedWebOrigin } from "../../../platform/web_view_origins";
-import { bridgeLog } from "./js_bridge";
+import { allowServiceAddress, isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
+import { ImagePlugin } from "../../../plugins/image_plugin";
+import { showTips } from "../../../utils/util_methods";
+import { blobToBase64, bridgeLog, uploadPictureScript } from "./js_bridge";
+import { showPictureSheet } from "./picture_sheet";
 
 // What both in-app web pages share: the web view they show and the rules of their bridge. A message
 // is acted on only when the page itself (the main frame) of an allowed origin posted it, and only
@@ -24,6 +28,8 @@ export interface WebBridgeProps {
 export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
   /** The web view, once it has been made. */
   controller: WebViewHost | null = null;
+  /** The address the web view was last given; the first one is what it loads when it is made. */
+  url = "";
 
   _onWebViewCreated(host: WebViewHost): void {
     this.controller = host;
@@ -98,10 +104,17 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
     return this._stillServing(origin) && this.isOnTop();
   }
 
-  /** Runs a script in the page of `origin` when that page is still shown. */
-  _runScript(script: string, origin: string | null): void {
-    if (!this._stillServing(origin)) return;
-    void this.controller?.runJavaScript(script).catch(() => {});
+  /**
+   * Runs a script in the page of `origin` when that page is still shown; completes, once the web view
+   * has run it, with whether it went to the page.
+   */
+  _runScript(script: string, origin: string | null): Promise<boolean> {
+    const controller = this.controller;
+    if (!controller || !this._stillServing(origin)) return Promise.resolve(false);
+    return controller.runJavaScript(script).then(
+      () => true,
+      () => true,
+    );
   }
 
   private readonly running = new Set<string>();
@@ -124,8 +137,60 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
     return scope?.navigator.stack.some((e) => e.name === this.pictureSheetName) ?? false;
   }
 
+  /** Saves the picture that a page's message describes, and says whether it worked. */
+  _saveImage(message: string): void {
+    ImagePlugin.save(message).then(
+      (saved) => {
+        if (this.mounted) showTips("保存图片" + (saved === true ? "成功" : "失败"));
+      },
+      () => {},
+    );
+  }
+
+  /** Opens this page's picture sheet, unless it shows already; a picture picked goes to `origin`. */
+  _showPictureSheet(origin: string | null, closeOnPick: boolean): void {
+    if (this._pictureSheetShowing()) return;
+    void showPictureSheet({
+      name: this.pictureSheetName,
+      closeOnPick,
+      onPick: (source) => void this._pickPicture(source, origin),
+    });
+  }
+
+  /**
+   * Called within the tap on a sheet row: the picture, at most 600 wide, goes to the page of `origin`
+   * as Base64 when that page is still shown. Completes with whether it went.
+   */
+  _pickPicture(source: ImageSource, origin: string | null): Promise<boolean> {
+    return pickImage(source, { maxWidth: 600, quality: 100 }).then(
+      async (picked) => {
+        if (!picked || !this._stillServing(origin)) return false;
+        const base64 = await blobToBase64(picked.blob);
+        return this._runScript(uploadPictureScript(base64), origin);
+      },
+      () => false,
+    );
+  }
+
   /** Loads an address into the web view; false when it is no http(s) address. */
   _load(address: string): boolean {
     return this.controller?.loadUrl(address) ?? false;
+  }
+
+  /** Loads an address into the web view and keeps it as the page's address. */
+  _setAddress(address: string): void {
+    this.setState(() => {
+      this.url = address;
+    });
+    this._load(address);
+  }
+
+  /** Loads an address that the service handed out (http and https only); its pages may use the bridge. */
+  _loadServiceAddress(address: unknown): void {
+    if (!this.mounted) return;
+    const url = loadableAddress(address);
+    if (!url) return;
+    allowServiceAddress(url.href);
+    this._setAddress(url.href);
   }
 }

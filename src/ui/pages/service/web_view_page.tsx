@@ -8,13 +8,11 @@ import { StoreListModel } from "../../../data/models/store_list_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
-import { type ImageSource, pickImage } from "../../../platform/image_picker";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { isIOS, platformKind } from "../../../platform/platform_kind";
 import { useScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewPageFinished } from "../../../platform/web_view";
 import { allowServiceAddress, isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
-import { ImagePlugin } from "../../../plugins/image_plugin";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { doLogout, showTips } from "../../../utils/util_methods";
@@ -22,7 +20,6 @@ import { AppBar } from "../../widgets/app_bar";
 import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import {
   billNumberOf,
-  blobToBase64,
   bridgeLog,
   CHECK_DEVICE_SCRIPT,
   getStoreInfoScript,
@@ -37,10 +34,8 @@ import {
   scannedObject,
   storeUidDigits,
   UNKNOWN_CODE_TIP,
-  uploadPictureScript,
   userAgentWithSuffix,
 } from "./js_bridge";
-import { showPictureSheet } from "./picture_sheet";
 import { type PageScope, type WebBridgeProps, WebBridgeState } from "./web_bridge_state";
 import { WebViewWidget } from "./web_view_widget";
 import "./web_view_page.css";
@@ -66,8 +61,6 @@ export interface WebViewPageProps extends WebBridgeProps {
 const textOf = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
 export class _WebViewState extends WebBridgeState<WebViewPageProps> {
-  /** What the web view shows; empty while the address is asked for (a busy indicator shows). */
-  url = "";
   /** For the flag "service": the address of the first page that finished loading. */
   homeUrl = "";
   title = "";
@@ -210,15 +203,10 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
           this.navigationFlag = true;
           return;
         }
-        this.navigationFlag = canGoBack;
         if (this.homeUrl === "" && url) this.homeUrl = url;
+        // The tab's first page never shows the controls, even with history behind it.
+        this.navigationFlag = canGoBack && url !== this.homeUrl;
       });
-      // The tab's first page never shows the controls, even with history behind it.
-      if (this.redirectFlag === "service" && url !== null && url === this.homeUrl) {
-        this.setState(() => {
-          this.navigationFlag = false;
-        });
-      }
     })();
   }
 
@@ -284,42 +272,17 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
       bridgeLog("收款记录地址无法打开,已忽略");
       return;
     }
-    this.setState(() => {
-      this.url = address.href;
-    });
-    this._load(address.href);
+    this._setAddress(address.href);
   }
 
   _jsSaveImage(message: string): void {
     const parsed = this._parserJsParam(message);
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
-    ImagePlugin.save(JSON.stringify(parsed)).then(
-      (saved) => {
-        if (this.mounted) showTips("保存图片" + (saved === true ? "成功" : "失败"));
-      },
-      () => {},
-    );
+    this._saveImage(JSON.stringify(parsed));
   }
 
   _jsSelectPicture(origin: string | null): void {
-    if (this._pictureSheetShowing()) return;
-    void showPictureSheet({
-      name: this.pictureSheetName,
-      closeOnPick: true,
-      onPick: (source) => this._pickPicture(source, origin),
-    });
-  }
-
-  /** Called within the tap on a sheet row. */
-  _pickPicture(source: ImageSource, origin: string | null): void {
-    pickImage(source, { maxWidth: 600, quality: 100 }).then(
-      async (picked) => {
-        if (!picked || !this._stillServing(origin)) return;
-        const base64 = await blobToBase64(picked.blob);
-        this._runScript(uploadPictureScript(base64), origin);
-      },
-      () => {},
-    );
+    this._showPictureSheet(origin, true);
   }
 
   _jsToPayListPage(origin: string | null): void {
@@ -386,16 +349,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
   _getURL(redirectFlag: string, billNo: string): void {
     new NetworkManager().getRedirectUrl(
       redirectFlag,
-      (model) => {
-        if (!this.mounted) return;
-        const address = loadableAddress(model.redirect_url);
-        if (!address) return;
-        allowServiceAddress(address.href);
-        this.setState(() => {
-          this.url = address.href;
-        });
-        this._load(address.href);
-      },
+      (model) => this._loadServiceAddress(model.redirect_url),
       { qv_bill_no: billNo },
     );
   }
@@ -462,6 +416,7 @@ export function WebViewPage({ argument }: { argument?: ServiceArgs | null }) {
         }
       />
       <div className="qv-web-body" style={{ background: AppColor.pageBackgroundColor(isDark) }}>
+        {/* No address yet: it is being asked for. */}
         {state.url === "" ? (
           <span data-testid="web-busy">
             <BusySpinner color={SPINNER_GREY} />

@@ -2,19 +2,17 @@ import { AppColor } from "../../../config/color";
 import { pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { NetworkManager } from "../../../data/network/network_manager";
-import { type ImageSource, pickImage } from "../../../platform/image_picker";
+import type { ImageSource } from "../../../platform/image_picker";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { useScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewPageFinished } from "../../../platform/web_view";
 import { allowServiceAddress, loadableAddress } from "../../../platform/web_view_origins";
-import { ImagePlugin } from "../../../plugins/image_plugin";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { doLogout, showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
 import {
   billNumberOf,
-  blobToBase64,
   bridgeLog,
   parseMessage,
   readTextKeys,
@@ -22,9 +20,7 @@ import {
   SCAN_CODE,
   scannedObject,
   UNKNOWN_CODE_TIP,
-  uploadPictureScript,
 } from "./js_bridge";
-import { showPictureSheet } from "./picture_sheet";
 import { type PageScope, type WebBridgeProps, WebBridgeState } from "./web_bridge_state";
 import { WebViewWidget } from "./web_view_widget";
 import "./web_view_page.css";
@@ -56,7 +52,6 @@ export interface WebviewPageProps extends WebBridgeProps {
 }
 
 export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
-  url = "";
   /** "" keeps the web view's own user agent. */
   userAgent = "";
   title = "";
@@ -115,7 +110,8 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
         this._saveImage(text);
         break;
       case "selectPicture":
-        this._selectPicture(origin);
+        // The sheet stays open after a pick, until the user dismisses it.
+        this._showPictureSheet(origin, false);
         break;
       case "startMarketingActivity":
       case "startRefundActivity":
@@ -156,43 +152,10 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
     this._setAddress(address.href);
   }
 
-  private _setAddress(address: string): void {
-    this.setState(() => {
-      this.url = address;
-    });
-    this._load(address);
-  }
-
-  private _saveImage(text: string): void {
-    ImagePlugin.save(text).then(
-      (saved) => {
-        if (this.mounted) showTips("保存图片" + (saved === true ? "成功" : "失败"));
-      },
-      () => {},
-    );
-  }
-
-  private _selectPicture(origin: string | null): void {
-    if (this._pictureSheetShowing()) return;
-    void showPictureSheet({
-      name: this.pictureSheetName,
-      closeOnPick: false,
-      onPick: (source) => this._pickPicture(source, origin),
-    });
-  }
-
-  /** Called within the tap on a sheet row; the sheet stays open. */
-  _pickPicture(source: ImageSource, origin: string | null): void {
-    pickImage(source, { maxWidth: 600, quality: 100 }).then(
-      async (picked) => {
-        if (!picked || !this._stillServing(origin)) return;
-        const base64 = await blobToBase64(picked.blob);
-        if (!this._stillServing(origin)) return;
-        await this.controller?.runJavaScript(uploadPictureScript(base64)).catch(() => {});
-        bridgeLog("result:");
-      },
-      () => {},
-    );
+  override async _pickPicture(source: ImageSource, origin: string | null): Promise<boolean> {
+    const sent = await super._pickPicture(source, origin);
+    if (sent) bridgeLog("result:");
+    return sent;
   }
 
   _openScanner(
@@ -227,13 +190,7 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
   private _getRedirectUrl(redirectFlag: string, billNo: string): void {
     new NetworkManager().getRedirectUrl(
       redirectFlag,
-      (model) => {
-        if (!this.mounted) return;
-        const address = loadableAddress(model.redirect_url);
-        if (!address) return;
-        allowServiceAddress(address.href);
-        this._setAddress(address.href);
-      },
+      (model) => this._loadServiceAddress(model.redirect_url),
       {
         qv_bill_no: billNo,
         errorCallback: (error) => {
