@@ -1,4 +1,12 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useIsDark } from "../../config/themes";
 import { ClearIcon, EyeClosedIcon, EyeOpenIcon } from "./icons";
 import "./custom_text_field.css";
@@ -80,6 +88,28 @@ export class FocusNode {
   }
 }
 
+/**
+ * Binds an `<input>` to a screen's controller and focus node: returns the controller's current text
+ * (the field re-renders when it changes) and the ref to put on the input, which the focus node
+ * focuses and blurs. Without a node the input is only bound to the text.
+ */
+export function useControlledInput(
+  controller: TextEditingController,
+  focusNode: FocusNode | undefined,
+): { text: string; input: RefObject<HTMLInputElement | null> } {
+  const text = useSyncExternalStore(
+    useCallback((l: Listener) => controller.addListener(l), [controller]),
+    () => controller.text,
+  );
+  const input = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    if (!focusNode) return;
+    focusNode._attach(input.current);
+    return () => focusNode._attach(null);
+  }, [focusNode]);
+  return { text, input };
+}
+
 /** The kind of on-screen keyboard a field asks for. */
 export type KeyboardType = "text" | "number";
 
@@ -109,16 +139,7 @@ export function CustomTextField({
   // The hidden flag starts as asked; the eye button's shown flag starts off.
   const [hidden, setHidden] = useState(obscureText);
   const [shown, setShown] = useState(false);
-  const text = useSyncExternalStore(
-    useCallback((l: Listener) => controller.addListener(l), [controller]),
-    () => controller.text,
-  );
-  const input = useRef<HTMLInputElement | null>(null);
-
-  useEffect(() => {
-    focusNode._attach(input.current);
-    return () => focusNode._attach(null);
-  }, [focusNode]);
+  const { text, input } = useControlledInput(controller, focusNode);
 
   const onEye = () => {
     const nowShown = !shown;

@@ -22,7 +22,7 @@ function useFocusedIndex(nodes: readonly FocusNode[]): number {
 }
 
 /** How far the on-screen keyboard reaches up into the layout viewport, in CSS pixels. */
-function useKeyboardInset(): number {
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = typeof window === "undefined" ? undefined : window.visualViewport;

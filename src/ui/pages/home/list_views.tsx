@@ -1,19 +1,15 @@
 import { DownFill } from "antd-mobile-icons";
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor, argb } from "../../../config/color";
 import type { StoreModel } from "../../../data/models/store_model";
 import { useBackHandler } from "../../../platform/navigator_host";
-import type { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
-import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
+import {
+  type FocusNode,
+  type TextEditingController,
+  useControlledInput,
+} from "../../widgets/custom_text_field";
+import { KeyboardToolbar, useKeyboardInset } from "../../widgets/keyboard_toolbar";
 import type { DayHeaderTexts } from "./list_days";
 import type { ConditionItemModel, ListFilters } from "./list_filters";
 import "./list_screen.css";
@@ -209,15 +205,7 @@ function DrawerTextField({
   decimal: boolean;
   isDark: boolean;
 }) {
-  const text = useSyncExternalStore(
-    useCallback((l: () => void) => controller.addListener(l), [controller]),
-    () => controller.text,
-  );
-  const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    focusNode._attach(input.current);
-    return () => focusNode._attach(null);
-  }, [focusNode]);
+  const { text, input } = useControlledInput(controller, focusNode);
   return (
     <input
       ref={input}
@@ -293,24 +281,6 @@ function Chips({
 
 const BAR_HEIGHT = 60;
 
-/** Whether an on-screen keyboard covers the bottom of the layout viewport. */
-function useKeyboardUp(): boolean {
-  const [up, setUp] = useState(false);
-  useEffect(() => {
-    const vv = typeof window === "undefined" ? undefined : window.visualViewport;
-    if (!vv) return;
-    const update = () => setUp(window.innerHeight - (vv.height + vv.offsetTop) > 0);
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    update();
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
-  }, []);
-  return up;
-}
-
 export interface DrawerFocus {
   billNo: FocusNode;
   beginAmt: FocusNode;
@@ -337,7 +307,8 @@ export function FilterDrawer({
   onBottom: (index: number) => void;
 }) {
   const title = AppColor.itemTitleColor(isDark);
-  const keyboardUp = useKeyboardUp();
+  // Whether an on-screen keyboard covers the bottom of the layout viewport.
+  const keyboardUp = useKeyboardInset() > 0;
   const control = (section: DrawerSection): ReactNode => {
     switch (section.type) {
       case "TF":

@@ -1,7 +1,11 @@
 import { CloseCircleFill } from "antd-mobile-icons";
-import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { AppColor, argb } from "../../../config/color";
-import type { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
+import {
+  type FocusNode,
+  type TextEditingController,
+  useControlledInput,
+} from "../../widgets/custom_text_field";
 
 // One labelled input row of the refund form: the label at the left, then a borderless one-line field
 // with a clear button while it is being edited. The caller owns the text and the focus, so that the
@@ -65,20 +69,11 @@ export function RefundFormField({
   kind,
   isDark,
 }: RefundFormFieldProps) {
-  const text = useSyncExternalStore(
-    useCallback((l: () => void) => controller.addListener(l), [controller]),
-    () => controller.text,
-  );
+  const { text, input } = useControlledInput(controller, focusNode);
   const focused = useSyncExternalStore(
     useCallback((l: () => void) => focusNode.addListener(l), [focusNode]),
     () => focusNode.hasFocus,
   );
-  const input = useRef<HTMLInputElement | null>(null);
-
-  useEffect(() => {
-    focusNode._attach(input.current);
-    return () => focusNode._attach(null);
-  }, [focusNode]);
 
   const secret = kind === "password";
   const block = (e: { preventDefault(): void }) => e.preventDefault();

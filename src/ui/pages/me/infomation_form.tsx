@@ -1,11 +1,4 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { AppColor, argb } from "../../../config/color";
 import { pushNamed } from "../../../config/navigation";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
@@ -15,7 +8,7 @@ import { ScreenState } from "../../../platform/screen";
 import { showTips } from "../../../utils/alerts";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { AppBar } from "../../widgets/app_bar";
-import { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
+import { FocusNode, TextEditingController, useControlledInput } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
 import { FIELD_KEYS, type FieldKey, type FormField, type InfomationForm } from "./infomation_form_tables";
 import "./qualification.css";
@@ -140,16 +133,7 @@ function FormRow({
   isDark: boolean;
 }) {
   const size = ScreenUtil.size;
-  const text = useSyncExternalStore(
-    useCallback((l: () => void) => controller.addListener(l), [controller]),
-    () => controller.text,
-  );
-  const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    if (!focusNode) return;
-    focusNode._attach(input.current);
-    return () => focusNode._attach(null);
-  }, [focusNode]);
+  const { text, input } = useControlledInput(controller, focusNode);
   const kind = inputKind[field.keyboard];
   const color = AppColor.itemTitleColor(isDark);
   return (

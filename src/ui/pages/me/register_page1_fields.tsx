@@ -1,14 +1,11 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { AppColor } from "../../../config/color";
 import { ScreenUtil } from "../../../utils/screen_util";
-import type { FocusNode, TextEditingController } from "../../widgets/custom_text_field";
+import {
+  type FocusNode,
+  type TextEditingController,
+  useControlledInput,
+} from "../../widgets/custom_text_field";
 import "./register_page1_fields.css";
 
 // The labelled input rows of the two registration screens, and what each of their fields accepts.
@@ -77,15 +74,7 @@ export function RegisterInputRow({
   trailing,
 }: RegisterInputRowProps) {
   const size = ScreenUtil.size;
-  const text = useSyncExternalStore(
-    useCallback((l: () => void) => controller.addListener(l), [controller]),
-    () => controller.text,
-  );
-  const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    focusNode._attach(input.current);
-    return () => focusNode._attach(null);
-  }, [focusNode]);
+  const { text, input } = useControlledInput(controller, focusNode);
 
   const row: CSSProperties = {
     height: size(48),
