@@ -2,6 +2,8 @@
 // periodic re-send every 60 s (unless one runs already), at most 10 re-sends in all; the first success
 // ends it, and so does a re-send that finds its login gone.
 
+import { LoginModel } from "../data/models/login_model";
+
 /** Between two re-sends of a failed binding. */
 export const REBIND_INTERVAL_MS = 60_000;
 /** At most this many re-sends after the first failed binding. */
@@ -68,4 +70,15 @@ export class PushBindingRetry {
         () => this.stop(),
       );
   }
+}
+
+/**
+ * The `wanted` of a binding that a login started: true while the stored login is still that of
+ * `account()` (false after a logout or another login).
+ */
+export function whileSignedInAs(account: () => string | null | undefined): () => Promise<boolean> {
+  return async () => {
+    const params = await LoginModel.readAccountParamsOnLocal();
+    return params != null && params.account_id === account();
+  };
 }

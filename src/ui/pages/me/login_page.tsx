@@ -10,7 +10,7 @@ import type { RespError } from "../../../data/network/network_response";
 import { debugLog } from "../../../platform/debug_log";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
-import { PushBindingRetry } from "../../../utils/push_binding";
+import { PushBindingRetry, whileSignedInAs } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
 import { BusySpinner } from "../../widgets/busy_spinner";
@@ -53,11 +53,8 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   /** The binding outlives the screen: it stops once the login it was for is gone. */
   private readonly binding = new PushBindingRetry(
     (clientId, failed, succeeded) => this._bindPush(clientId, failed, succeeded),
-    async () => {
-      const params = await LoginModel.readAccountParamsOnLocal();
-      // After a logout, or another login, this binding has nothing left to bind to.
-      return params != null && params.account_id === this.bindAccountId;
-    },
+    // After a logout, or another login, this binding has nothing left to bind to.
+    whileSignedInAs(() => this.bindAccountId),
   );
 
   override initState(): void {

@@ -5,7 +5,7 @@ import type { RegisterPage2Args } from "../../../config/route_args";
 import { settings } from "../../../config/settings";
 import { useIsDark } from "../../../config/themes";
 import type { ExtCodeModel } from "../../../data/models/ext_code_model";
-import { LoginModel } from "../../../data/models/login_model";
+import type { LoginModel } from "../../../data/models/login_model";
 import type { NeedCodeFlagModel } from "../../../data/models/need_code_flag_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
@@ -13,7 +13,7 @@ import { debugLog } from "../../../platform/debug_log";
 import { getClientId } from "../../../platform/push_client";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { showAlertTowButtons, showTips } from "../../../utils/alerts";
-import { PushBindingRetry } from "../../../utils/push_binding";
+import { PushBindingRetry, whileSignedInAs } from "../../../utils/push_binding";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { locator, ServiceUtil } from "../../../utils/service_util";
 import { AppBar } from "../../widgets/app_bar";
@@ -64,10 +64,7 @@ export class _RegisterPage2State extends ScreenState<{ argument: RegisterPage2Ar
   private bindAccountId: string | null | undefined;
   private readonly binding = new PushBindingRetry(
     (clientId, failed, succeeded) => this._bindPush(clientId, failed, succeeded),
-    async () => {
-      const params = await LoginModel.readAccountParamsOnLocal();
-      return params != null && params.account_id === this.bindAccountId;
-    },
+    whileSignedInAs(() => this.bindAccountId),
   );
 
   override initState(): void {
