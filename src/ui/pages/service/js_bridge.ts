@@ -1,4 +1,5 @@
 import type { PlatformName } from "../../../config/settings";
+import { bytesToBase64 } from "../../../data/encipher/codec";
 import type { LoginModel } from "../../../data/models/login_model";
 import type { StoreModel } from "../../../data/models/store_model";
 import { debugLog } from "../../../platform/debug_log";
@@ -137,14 +138,7 @@ export function billNumberOf(object: Record<string, unknown> | null): string | n
 // ---- pictures ----
 
 /** Standard Base64 with padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
+export { bytesToBase64 };
 
 export async function blobToBase64(blob: Blob): Promise<string> {
   return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
