@@ -205,6 +205,31 @@ test.describe("settings", () => {
     expect(await profileOf("zhangsan")).toMatchObject({ finger_on_off: "1", gather_msg_on_off: "0" });
   });
 
+  for (const c of [
+    { title: "手势密码", who: "wangwu", platform: "android", key: "pattern_lock_on_off" },
+    { title: "指纹登录", who: "zhangsan", platform: "ios", key: "finger_on_off" },
+  ] as const) {
+    test(`${c.platform}: a refused change of ${c.title} keeps the switch off, and the next one still goes out`, async ({
+      page,
+    }) => {
+      await toSettings(page, c.who, c.platform);
+      const toggled = toggle(page, c.title);
+      await expect(toggled).toHaveAttribute("aria-checked", "false");
+
+      await failNext(PROFILE, "fail", { message: "设置失败,请稍后再试" });
+      await toggled.click();
+      await expect(page.getByText("设置失败,请稍后再试")).toBeVisible();
+      await expect(toggled).toHaveAttribute("aria-checked", "false");
+      expect((await profileOf(c.who))[c.key]).toBe("0");
+
+      await toggled.click();
+      await expect.poll(async () => (await profileOf(c.who))[c.key]).toBe("1");
+      await expect(toggled).toHaveAttribute("aria-checked", "true");
+      expect((await requestsOf(PROFILE)).at(-1)?.biz).toMatchObject({ [c.key]: "1" });
+      expect(await pageNames(page)).toEqual(["/main", "/setting"]);
+    });
+  }
+
   test("Android has no 指纹登录", async ({ page }) => {
     await toSettings(page, "zhangsan");
     await expect(page.getByText("指纹登录")).toHaveCount(0);

@@ -1,4 +1,10 @@
-import { expect, type FrameLocator, type Page, request as playwrightRequest } from "@playwright/test";
+import {
+  expect,
+  type FrameLocator,
+  type Locator,
+  type Page,
+  request as playwrightRequest,
+} from "@playwright/test";
 
 // Shared pieces of the browser tests: the stand-in's control API, opening the app as Android or iOS
 // (with or without the privacy consent given), logging in, pushing to the app, and the app's page
@@ -213,11 +219,26 @@ export function webPage(page: Page): FrameLocator {
 }
 
 /** The argument that the top page of the stack was opened with. */
-export function topArgument(page: Page): Promise<unknown> {
+export function topArgument<T = unknown>(page: Page): Promise<T> {
   return page.evaluate(() => {
     const top = window.__quillmarTest!.appNavigator.pages.at(-1)!;
     return (top.node as { props: { argument?: unknown } }).props.argument;
-  });
+  }) as Promise<T>;
+}
+
+/** The title of the screen the user sees (covered pages are hidden from the accessibility tree). */
+export const appBarTitle = (page: Page): Locator => page.locator(".nav-page:not(.nav-covered) .app-bar h1");
+
+/** The back arrow of the screen's title bar. */
+export const backArrow = (page: Page): Locator => page.getByRole("button", { name: "返回", exact: true });
+
+/** Types a code into the browser's scanner screen, which a bridge's scan opened, and confirms it. */
+export async function answerScanner(page: Page, text: string): Promise<void> {
+  const scanner = page.getByRole("dialog", { name: "扫一扫" });
+  await expect(scanner).toBeVisible();
+  await scanner.getByPlaceholder("输入或粘贴付款码").fill(text);
+  await scanner.getByRole("button", { name: "确定" }).click();
+  await expect(scanner).toBeHidden();
 }
 
 /** The texts of the toasts showing now, oldest first. */

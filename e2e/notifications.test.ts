@@ -30,7 +30,9 @@ const strip = (page: Page) => page.getByRole("button", { name: /^通知 \(\d+\)$
 
 /**
  * Names of the controls of the shown page that something else covers: a control counts as covered
- * when a tap at its centre or near any of its corners would land on another element.
+ * when a tap at its centre or near any of its corners would land on another element. The corners are
+ * those of the control's own box: a turned control (the home's refresh icon stops at whatever angle
+ * its turn had reached) has a bounding box whose corners lie outside it.
  */
 function coveredControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -40,13 +42,16 @@ function coveredControls(page: Page): Promise<string[]> {
     for (const control of shown.querySelectorAll<HTMLElement>("button, a[href], input, [role=button]")) {
       const r = control.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= window.innerHeight) continue;
+      const [x0, y0] = [r.left + r.width / 2, r.top + r.height / 2];
       const inset = 3;
+      const dx = Math.min(control.offsetWidth, r.width) / 2 - inset;
+      const dy = Math.min(control.offsetHeight, r.height) / 2 - inset;
       const points = [
-        [r.left + r.width / 2, r.top + r.height / 2],
-        [r.left + inset, r.top + inset],
-        [r.right - inset, r.top + inset],
-        [r.left + inset, r.bottom - inset],
-        [r.right - inset, r.bottom - inset],
+        [x0, y0],
+        [x0 - dx, y0 - dy],
+        [x0 + dx, y0 - dy],
+        [x0 - dx, y0 + dy],
+        [x0 + dx, y0 + dy],
       ];
       const hit = (x: number, y: number) => {
         const at = document.elementFromPoint(x, y);

@@ -617,6 +617,41 @@ test.describe("the audit result", () => {
     });
   }
 
+  test("the whole road from 我的 by taps: a type, its form, its documents, submit, and back on 我的", async ({
+    page,
+  }) => {
+    await resetWorld();
+    await setMerchant({ mch_uid: "10002", info: INFO });
+    await logIn(page, "shop");
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "资质认证" }).click();
+    await expectTop(page, "/qualification");
+    await page.getByRole("region", { name: "个人认证" }).getByRole("button", { name: "立即认证" }).click();
+    await expectTop(page, "/personal_infomation");
+    await expect(page.getByLabel("姓名", { exact: true })).toHaveValue(INFO.contactuser);
+    await page.getByRole("button", { name: "下一步" }).click();
+    await expectTop(page, "/personal_infomation_qualification");
+    expect(await pageNames(page)).toEqual([
+      "/main",
+      "/qualification",
+      "/personal_infomation",
+      "/personal_infomation_qualification",
+    ]);
+
+    for (const label of ["上传正面", "上传反面", "上传手持"]) {
+      await pick(page, label, picture(300, 200));
+      await expectSlot(page, label, "uploaded");
+    }
+    await page.getByRole("button", { name: "确认并提交" }).click();
+    await expectTop(page, "/qualification_result");
+    await expect(page.getByTestId("audit-result").getByText("审核中", { exact: true })).toBeVisible();
+
+    await page.keyboard.press("Escape");
+    await expect.poll(() => pageNames(page)).toEqual(["/main"]);
+    await expect(page.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("button", { name: "资质认证" })).toBeVisible();
+  });
+
   test("after the documents, the system back replaces the stack with the tabs on 我的", async ({ page }) => {
     await logInShop(page, "ios");
     await pushRoute(page, "/qualification");

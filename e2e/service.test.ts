@@ -1,5 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  answerScanner,
+  appBarTitle,
+  backArrow,
   control,
   expectRoot,
   expectTop,
@@ -10,6 +13,7 @@ import {
   pageNames,
   requestsOf,
   resetWorld,
+  topArgument,
   webPage,
 } from "./helpers";
 
@@ -19,9 +23,6 @@ import {
 
 const REDIRECT = "velquist.client.ticket.refresh.redirect.url";
 
-/** The screen the user sees (covered pages are hidden from the accessibility tree). */
-const appBarTitle = (page: Page) => page.locator(".nav-page:not(.nav-covered) .app-bar h1");
-const backArrow = (page: Page) => page.getByRole("button", { name: "返回", exact: true });
 const closeButton = (page: Page) => page.getByRole("button", { name: "关闭", exact: true });
 
 async function openTab(page: Page, who: LoginName = "zhangsan", platform: Platform = "android") {
@@ -34,26 +35,6 @@ async function openTab(page: Page, who: LoginName = "zhangsan", platform: Platfo
 async function pushService(page: Page, argument: Record<string, string>) {
   await page.evaluate((arg) => void window.__quillmarTest!.appNavigator.push("/service", arg), argument);
   await expectTop(page, "/service");
-}
-
-/** The argument of the page on top. */
-function topArgument(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const entry = window.__quillmarTest!.appNavigator.pages.at(-1)!;
-    return structuredClone((entry.node as { props: { argument?: unknown } }).props.argument) as Record<
-      string,
-      unknown
-    >;
-  });
-}
-
-/** Types a code into the browser's scanner screen. */
-async function scan(page: Page, text: string) {
-  const scanner = page.getByRole("dialog", { name: "扫一扫" });
-  await expect(scanner).toBeVisible();
-  await scanner.getByPlaceholder("输入或粘贴付款码").fill(text);
-  await scanner.getByRole("button", { name: "确定" }).click();
-  await expect(scanner).toBeHidden();
 }
 
 /** A PNG of the given size, drawn by the browser. */
@@ -281,7 +262,7 @@ test.describe("the channels", () => {
     const web = webPage(page);
     const hostile = "x\");alert(1);//'\\ \u2028end";
     await web.getByTestId("sweep").click();
-    await scan(page, hostile);
+    await answerScanner(page, hostile);
     await expect(web.getByTestId("scanned")).not.toBeEmpty();
     expect(await web.getByTestId("scanned").evaluate((n) => n.textContent)).toBe(hostile);
     expect(dialogs).toEqual([]);
@@ -293,7 +274,7 @@ test.describe("the channels", () => {
     await openTab(page);
     const web = webPage(page);
     await web.getByTestId("sweep").click();
-    await scan(page, '{"qv_bill_no":"MB20240003"}');
+    await answerScanner(page, '{"qv_bill_no":"MB20240003"}');
     await expect(web.getByTestId("mall-bill-title")).toHaveText("岚帆商城·POS机租赁 1个月");
     const asked = (await requestsOf(REDIRECT)).at(-1)!;
     expect(asked.biz).toMatchObject({ redirect_flag: "mall_bill_info", qv_bill_no: "MB20240003" });
@@ -307,11 +288,11 @@ test.describe("the channels", () => {
     const web = webPage(page);
     await web.getByTestId("link-mall").click();
     await web.getByTestId("scan-mall-pay").click();
-    await scan(page, '{"qv_bill_no":"MB20240001"}');
+    await answerScanner(page, '{"qv_bill_no":"MB20240001"}');
     await expect(web.getByTestId("mall-bill-amount")).toHaveText("¥39.90");
     await web.getByTestId("mall-pay").click();
     await expectTop(page, "/cash");
-    const argument = await topArgument(page);
+    const argument = await topArgument<Record<string, unknown>>(page);
     expect(argument).toMatchObject({ amount: "39.90", payment_id: "MB20240001" });
     expect(argument.stores).toMatchObject({ StoreUID: 1001, StoreName: "岚帆柜·南山店" });
     await expect(page.getByText("39.90").first()).toBeVisible();
@@ -360,14 +341,14 @@ test.describe("the channels", () => {
     const web = webPage(page);
     await web.getByTestId("open-paylist").click();
     await expectTop(page, "/paylist");
-    let argument = await topArgument(page);
+    let argument = await topArgument<Record<string, unknown>>(page);
     expect((argument.stores as unknown[]).length).toBeGreaterThanOrEqual(3);
     expect(argument.selectStore).toMatchObject({ StoreUID: 1001 });
     await page.goBack();
     await expectTop(page, "/main");
     await web.getByTestId("open-refundlist").click();
     await expectTop(page, "/refundlist");
-    argument = await topArgument(page);
+    argument = await topArgument<Record<string, unknown>>(page);
     expect(argument.selectStore).toMatchObject({ StoreName: "岚帆柜·南山店" });
   });
 

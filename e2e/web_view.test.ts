@@ -1,5 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  answerScanner,
+  appBarTitle,
+  backArrow,
   expectRoot,
   expectTop,
   FOREIGN_ORIGIN,
@@ -8,6 +11,7 @@ import {
   pageNames,
   requestsOf,
   resetWorld,
+  topArgument,
   WEB_ORIGIN,
   webPage,
 } from "./helpers";
@@ -15,27 +19,7 @@ import {
 // The web view's borders and the second web page: pages of another site (the stand-in's third origin)
 // show, but get no channels, no calls and no say; the second page ("/web_view") with its own channels.
 
-const appBarTitle = (page: Page) => page.locator(".nav-page:not(.nav-covered) .app-bar h1");
-const backArrow = (page: Page) => page.getByRole("button", { name: "返回", exact: true });
 const NOT_IN_APP = "请在岚帆柜App内使用此功能";
-
-function topArgument(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const entry = window.__quillmarTest!.appNavigator.pages.at(-1)!;
-    return structuredClone((entry.node as { props: { argument?: unknown } }).props.argument) as Record<
-      string,
-      unknown
-    >;
-  });
-}
-
-async function scan(page: Page, text: string) {
-  const scanner = page.getByRole("dialog", { name: "扫一扫" });
-  await expect(scanner).toBeVisible();
-  await scanner.getByPlaceholder("输入或粘贴付款码").fill(text);
-  await scanner.getByRole("button", { name: "确定" }).click();
-  await expect(scanner).toBeHidden();
-}
 
 async function loginStored(page: Page): Promise<boolean> {
   return page.evaluate(
@@ -145,7 +129,7 @@ test.describe("the second web page", () => {
     await openSecond(page);
     await webPage(page).getByTestId("lease-sweep").click();
     await expect(page.getByText("收款金额 ￥12.00")).toBeVisible();
-    await scan(page, "134567890123456789");
+    await answerScanner(page, "134567890123456789");
     await expect(webPage(page).getByTestId("lease-done")).toHaveText("租赁单 R2024001 已生效");
     expect(await requestsOf("velquist.client.pay")).toEqual([]);
   });
@@ -153,14 +137,14 @@ test.describe("the second web page", () => {
   test("scan_mall_pay with a mall bill's code opens the bill's signed-in page", async ({ page }) => {
     await openSecond(page);
     await webPage(page).getByTestId("scan-mall-pay").click();
-    await scan(page, '{"qv_bill_no":"MB20240002"}');
+    await answerScanner(page, '{"qv_bill_no":"MB20240002"}');
     await expect(webPage(page).getByTestId("mall-bill-title")).toHaveText("岚帆商城·扫码台卡 2个");
     const asked = (await requestsOf("velquist.client.ticket.refresh.redirect.url")).at(-1)!;
     expect(asked.biz).toMatchObject({ redirect_flag: "mall_bill_info", qv_bill_no: "MB20240002" });
     // The bill page's "去收款" on this page: the cashier with the amount and no store.
     await webPage(page).getByTestId("mall-pay").click();
     await expectTop(page, "/cash");
-    const argument = await topArgument(page);
+    const argument = await topArgument<Record<string, unknown>>(page);
     expect(argument).toEqual({ stores: null, payment_id: "MB20240002", amount: "128.00" });
   });
 

@@ -6,7 +6,7 @@ import type { Services } from "./methods/context";
 import { methods } from "./methods/index";
 import { documentFlags } from "./methods/records";
 import { hashSecret, tokenCode } from "./secrets";
-import type { Profile } from "./world";
+import { type Profile, profileSwitches } from "./world";
 
 // The test control API (only with SANDBOX_CONTROL=1, only from loopback): make the next replies of a
 // method fail in a chosen way, hold a reply until released, read the business maps the stand-in has
@@ -243,13 +243,6 @@ function optText(body: Record<string, unknown>, key: string): string | undefined
   const v = body[key];
   return typeof v === "string" ? v : undefined;
 }
-
-const profileSwitches = [
-  "pattern_lock_on_off",
-  "trade_voice_on_off",
-  "finger_on_off",
-  "gather_msg_on_off",
-] as const;
 
 /** An employee's switches as the world view shows them: the pattern only as set ("1") or not ("0"). */
 function profileView(profile: Profile): Record<string, string> {

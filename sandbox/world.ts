@@ -35,6 +35,14 @@ export interface Profile {
   gather_msg_on_off: string;
 }
 
+/** The switches of a profile ("0" or "1"), as the profile call and the control API set them. */
+export const profileSwitches = [
+  "pattern_lock_on_off",
+  "trade_voice_on_off",
+  "finger_on_off",
+  "gather_msg_on_off",
+] as const;
+
 export interface Employee {
   key: string;
   mchUid: string;

@@ -4,7 +4,7 @@ import { type JsonObject, JsonText, rowsText, toJson } from "../json";
 import { pictureCodePng } from "../png";
 import { FailCode, ServiceFailure } from "../protocol";
 import { hashSecret, tokenStepOf, verifySecret } from "../secrets";
-import type { Employee, Merchant } from "../world";
+import { type Employee, type Merchant, profileSwitches } from "../world";
 import { fail, type MethodContext, type MethodDef, sessionOf } from "./context";
 import { fullInfoFields, loginFields } from "./records";
 
@@ -300,13 +300,6 @@ const checkPattern: MethodDef = {
   },
 };
 
-const switchKeys = [
-  "pattern_lock_on_off",
-  "trade_voice_on_off",
-  "finger_on_off",
-  "gather_msg_on_off",
-] as const;
-
 const profile: MethodDef = {
   name: "velquist.client.emp.profile",
   encrypted: true,
@@ -320,7 +313,7 @@ const profile: MethodDef = {
       throw fail("4301", "手势密码格式不正确");
     }
     const next = { ...current };
-    for (const key of switchKeys) {
+    for (const key of profileSwitches) {
       const value = ctx.biz.raw(key);
       if (value === undefined || value === null) continue;
       if (value !== "0" && value !== "1") throw fail("4302", `参数${key}格式不正确`);

@@ -11,6 +11,7 @@
 // stand-in built and started in the test mode (`ctx.base`).
 import { chromium } from "@playwright/test";
 import { findChromium } from "../chromium.mjs";
+import { controlOf } from "./lib/app.mjs";
 
 export const ROWS = 1000;
 const DAYS = 5;
@@ -26,16 +27,6 @@ function baseOf(ctx) {
   const base = ctx?.base;
   if (!base) throw new Error("list_fling: no stand-in address (ctx.base) to run against");
   return base;
-}
-
-async function control(base, method, path, body) {
-  const response = await fetch(`${base}/control/${path}`, {
-    method,
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
 }
 
 /** A calendar day in China, `offset` days from today. */
@@ -150,9 +141,10 @@ export function longestMainThreadTask(trace) {
 }
 
 async function oneRun(browser, base) {
-  await control(base, "POST", "reset");
+  const control = controlOf(base);
+  await control("POST", "reset");
   for (let i = 0; i < DAYS; i++) {
-    await control(base, "POST", "bills", {
+    await control("POST", "bills", {
       store_uid: 1001,
       day: chinaDay(-i).text,
       count: ROWS / DAYS,
