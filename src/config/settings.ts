@@ -162,7 +162,8 @@ export function readSettings(env: Env): Settings {
       optionalText(env, "VITE_LEGAL_NOTICE_ZH", DEFAULT_LEGAL_NOTICE[0]),
       optionalText(env, "VITE_LEGAL_NOTICE_EN", DEFAULT_LEGAL_NOTICE[1]),
     ],
-    testHooks: env.VITE_TEST_HOOKS === "1" || env.VITE_TEST_HOOKS === "true",
+    // The same test as the entry's, which decides at build time whether the hooks are in the build.
+    testHooks: env.VITE_TEST_HOOKS === "1",
   };
 }
 
