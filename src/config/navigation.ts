@@ -27,14 +27,6 @@ export function pushBelowNamed<P extends RoutePath, R = unknown>(
   return appNavigator.pushBelow<R>(below, path, ...(argument as [unknown?]));
 }
 
-/** Replaces the top page (with its dialogs) by a route. */
-export function replaceNamed<P extends RoutePath, R = unknown>(
-  path: P,
-  ...argument: RouteArgumentList<P>
-): Promise<R | undefined> {
-  return appNavigator.replace<R>(path, ...(argument as [unknown?]));
-}
-
 /** Replaces the whole stack by a route, with a fade. */
 export function replaceAllNamed<P extends RoutePath>(
   path: P,
