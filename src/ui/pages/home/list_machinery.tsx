@@ -92,6 +92,8 @@ interface ListQuery {
 
 /** One load: its list request and its day-totals request. */
 interface Load {
+  /** Numbers the loads in the order they were started. */
+  id: number;
   generation: number;
   kind: "replace" | "more";
   /** Why a replacing load was started: a failed one empties the list unless it was a refresh. */
@@ -131,7 +133,6 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
   /** After a failed refresh the next pull-up asks for page 1 and replaces the list. */
   private _replaceOnNextPull = false;
   private _totalsShownFor = 0;
-  private _loadIds = new WeakMap<Load, number>();
   private _nextLoadId = 1;
 
   constructor(readonly config: ListConfig) {
@@ -204,9 +205,8 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
   }
 
   private _newLoad(fields: Pick<Load, "kind" | "origin" | "page" | "query">): Load {
-    const load: Load = { ...fields, generation: this._generation, listDone: false, failed: false };
-    this._loadIds.set(load, this._nextLoadId++);
-    return load;
+    const id = this._nextLoadId++;
+    return { ...fields, id, generation: this._generation, listDone: false, failed: false };
   }
 
   private _isCurrent(load: Load): boolean {
@@ -339,10 +339,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
   }
 
   private _showTotals(load: Load, days: StatDayModel[]): void {
-    const id = this._loadIds.get(load) ?? 0;
     // Totals of an earlier pull-up never replace those of a later one.
-    if (id < this._totalsShownFor) return;
-    this._totalsShownFor = id;
+    if (load.id < this._totalsShownFor) return;
+    this._totalsShownFor = load.id;
     this.dayTotals = days;
   }
 
