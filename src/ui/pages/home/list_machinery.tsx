@@ -21,6 +21,7 @@ import {
   chipsOf,
   type FilterSnapshot,
   ListFilters,
+  SINGLE_CHOICE,
 } from "./list_filters";
 import { ListScreenFrame } from "./list_screen_frame";
 import { DayHeader, type DrawerSection, FilterDrawer, listColors, StorePanel, TopMenu } from "./list_views";
@@ -459,7 +460,18 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
 
   // ---- lookups: each fills its section once ----
 
-  private _fill(section: ChipSection, list: ConditionItemModel[]): void {
+  /**
+   * A section's chips from a lookup's records, in reply order; single-choice sections keep their first
+   * chip selected, as after "重置".
+   */
+  private _fill<T>(
+    section: ChipSection,
+    records: readonly T[],
+    title: (r: T) => string | null,
+    value: (r: T) => string | null,
+    withAll = false,
+  ): void {
+    const list = chipsOf(records, title, value, { withAll, single: SINGLE_CHOICE.has(section) });
     this.setState(() => {
       this.filters.chips[section] = list;
     });
@@ -469,12 +481,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getPayYearList((years) =>
       this._fill(
         "queryRanges",
-        chipsOf(
-          years,
-          (r) => r.QuillmarPayDBIDName,
-          (r) => r.QuillmarPayDBID,
-          { withAll: false, single: true },
-        ),
+        years,
+        (r) => r.QuillmarPayDBIDName,
+        (r) => r.QuillmarPayDBID,
       ),
     );
   }
@@ -483,12 +492,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getTimeTypes((types) =>
       this._fill(
         "timeTypes",
-        chipsOf(
-          types,
-          (r) => r.QueryTimeTypeName,
-          (r) => r.QueryTimeType,
-          { withAll: false, single: true },
-        ),
+        types,
+        (r) => r.QueryTimeTypeName,
+        (r) => r.QueryTimeType,
       ),
     );
   }
@@ -497,12 +503,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getChannelCatalogList((catalogs) =>
       this._fill(
         "channels",
-        chipsOf(
-          catalogs,
-          (r) => r.ChannelCatalogName,
-          (r) => r.ChannelCatalog,
-          { withAll: false, single: false },
-        ),
+        catalogs,
+        (r) => r.ChannelCatalogName,
+        (r) => r.ChannelCatalog,
       ),
     );
   }
@@ -512,12 +515,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getPayQRUrlDevices(store.StoreUID, (devices) =>
       this._fill(
         "devices",
-        chipsOf(
-          devices,
-          (r) => r.DeviceName,
-          (r) => r.DeviceUID,
-          { withAll: false, single: false },
-        ),
+        devices,
+        (r) => r.DeviceName,
+        (r) => r.DeviceUID,
       ),
     );
   }
@@ -527,12 +527,10 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getStoreClerks(store.StoreUID, (clerks) =>
       this._fill(
         "clerks",
-        chipsOf(
-          clerks,
-          (r) => r.ClerkName,
-          (r) => r.ClerkUID,
-          { withAll: this.config.clerkAllChip, single: false },
-        ),
+        clerks,
+        (r) => r.ClerkName,
+        (r) => r.ClerkUID,
+        this.config.clerkAllChip,
       ),
     );
   }
