@@ -21,6 +21,7 @@ import {
   chipsOf,
   type FilterSnapshot,
   ListFilters,
+  SINGLE_CHOICE,
 } from "./list_filters";
 import { ListScreenFrame } from "./list_screen_frame";
 import { DayHeader, type DrawerSection, FilterDrawer, listColors, StorePanel, TopMenu } from "./list_views";
@@ -92,6 +93,8 @@ interface ListQuery {
 
 /** One load: its list request and its day-totals request. */
 interface Load {
+  /** Numbers the loads in the order they were started. */
+  id: number;
   generation: number;
   kind: "replace" | "more";
   /** Why a replacing load was started: a failed one empties the list unless it was a refresh. */
@@ -131,7 +134,6 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
   /** After a failed refresh the next pull-up asks for page 1 and replaces the list. */
   private _replaceOnNextPull = false;
   private _totalsShownFor = 0;
-  private _loadIds = new WeakMap<Load, number>();
   private _nextLoadId = 1;
 
   constructor(readonly config: ListConfig) {
@@ -204,9 +206,8 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
   }
 
   private _newLoad(fields: Pick<Load, "kind" | "origin" | "page" | "query">): Load {
-    const load: Load = { ...fields, generation: this._generation, listDone: false, failed: false };
-    this._loadIds.set(load, this._nextLoadId++);
-    return load;
+    const id = this._nextLoadId++;
+    return { ...fields, id, generation: this._generation, listDone: false, failed: false };
   }
 
   private _isCurrent(load: Load): boolean {
@@ -339,10 +340,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
   }
 
   private _showTotals(load: Load, days: StatDayModel[]): void {
-    const id = this._loadIds.get(load) ?? 0;
     // Totals of an earlier pull-up never replace those of a later one.
-    if (id < this._totalsShownFor) return;
-    this._totalsShownFor = id;
+    if (load.id < this._totalsShownFor) return;
+    this._totalsShownFor = load.id;
     this.dayTotals = days;
   }
 
@@ -460,7 +460,18 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
 
   // ---- lookups: each fills its section once ----
 
-  private _fill(section: ChipSection, list: ConditionItemModel[]): void {
+  /**
+   * A section's chips from a lookup's records, in reply order; single-choice sections keep their first
+   * chip selected, as after "重置".
+   */
+  private _fill<T>(
+    section: ChipSection,
+    records: readonly T[],
+    title: (r: T) => string | null,
+    value: (r: T) => string | null,
+    withAll = false,
+  ): void {
+    const list = chipsOf(records, title, value, { withAll, single: SINGLE_CHOICE.has(section) });
     this.setState(() => {
       this.filters.chips[section] = list;
     });
@@ -470,12 +481,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getPayYearList((years) =>
       this._fill(
         "queryRanges",
-        chipsOf(
-          years,
-          (r) => r.QuillmarPayDBIDName,
-          (r) => r.QuillmarPayDBID,
-          { withAll: false, single: true },
-        ),
+        years,
+        (r) => r.QuillmarPayDBIDName,
+        (r) => r.QuillmarPayDBID,
       ),
     );
   }
@@ -484,12 +492,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getTimeTypes((types) =>
       this._fill(
         "timeTypes",
-        chipsOf(
-          types,
-          (r) => r.QueryTimeTypeName,
-          (r) => r.QueryTimeType,
-          { withAll: false, single: true },
-        ),
+        types,
+        (r) => r.QueryTimeTypeName,
+        (r) => r.QueryTimeType,
       ),
     );
   }
@@ -498,12 +503,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getChannelCatalogList((catalogs) =>
       this._fill(
         "channels",
-        chipsOf(
-          catalogs,
-          (r) => r.ChannelCatalogName,
-          (r) => r.ChannelCatalog,
-          { withAll: false, single: false },
-        ),
+        catalogs,
+        (r) => r.ChannelCatalogName,
+        (r) => r.ChannelCatalog,
       ),
     );
   }
@@ -513,12 +515,9 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getPayQRUrlDevices(store.StoreUID, (devices) =>
       this._fill(
         "devices",
-        chipsOf(
-          devices,
-          (r) => r.DeviceName,
-          (r) => r.DeviceUID,
-          { withAll: false, single: false },
-        ),
+        devices,
+        (r) => r.DeviceName,
+        (r) => r.DeviceUID,
       ),
     );
   }
@@ -528,12 +527,10 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     new NetworkManager().getStoreClerks(store.StoreUID, (clerks) =>
       this._fill(
         "clerks",
-        chipsOf(
-          clerks,
-          (r) => r.ClerkName,
-          (r) => r.ClerkUID,
-          { withAll: this.config.clerkAllChip, single: false },
-        ),
+        clerks,
+        (r) => r.ClerkName,
+        (r) => r.ClerkUID,
+        this.config.clerkAllChip,
       ),
     );
   }
