@@ -1,11 +1,14 @@
 import { type RouteArgumentList, replaceAllNamed } from "../config/navigation";
 import type { RoutePath } from "../config/route_args";
+import { AccountFullInfoModel } from "../data/models/account_full_info_model";
+import { forgetRememberedPassword } from "../data/models/login_default_data";
 import { LoginModel } from "../data/models/login_model";
+import { NetworkManager } from "../data/network/network_manager";
 import { debugLog } from "../platform/debug_log";
 import { isAndroid } from "../platform/platform_kind";
 import type { BuildContext } from "../platform/screen";
 import { turnPushOff } from "./push_switch";
-import { clearScreenLock } from "./screen_lock";
+import { clearScreenLock, isScreenLocked } from "./screen_lock";
 
 // Replacing the whole stack, and ending the login on this device.
 
@@ -24,9 +27,11 @@ export function pushAndRemoveUntil<P extends RoutePath>(
 let loggingOut: Promise<void> | undefined;
 
 /**
- * Ends the login on this device: removes the stored login record and the lock mark, turns push off
- * on Android and shows the login screen as the only page. Everything else stays stored. A logout asked
- * for while one is running joins it.
+ * Ends the login on this device: removes the stored login record and then the account record, clears
+ * the lock mark, turns push off on Android and shows the login screen as the only page. A logout made
+ * while a lock screen is pending also forgets the remembered password, so that the login screen it
+ * leads to cannot open the app again with one tap. Everything else stays stored. A logout asked for
+ * while one is running joins it.
  */
 export function doLogout(): Promise<void> {
   loggingOut ??= runLogout().finally(() => {
@@ -35,7 +40,20 @@ export function doLogout(): Promise<void> {
   return loggingOut;
 }
 
+/**
+ * A logout that also ends the login on the service: the service's logout is started with the stored
+ * login record before the local logout removes it, and its reply is not waited for nor shown.
+ */
+export function logoutEndingSession(): Promise<void> {
+  new NetworkManager().endSession();
+  return doLogout();
+}
+
 async function runLogout(): Promise<void> {
+  // The lock mark is read before anything here clears it.
+  const lockPending = await isScreenLocked().catch(() => false);
+  // Queued before the login screen can read the remembered form.
+  if (lockPending) void forgetRememberedPassword();
   let removed: boolean;
   try {
     removed = await LoginModel.removeLoginModelOnLocal();
@@ -46,6 +64,9 @@ async function runLogout(): Promise<void> {
     debugLog("登录信息已经过期,在准备删除过期信息时出错,页面未能跳转成功");
     return;
   }
+  void AccountFullInfoModel.removeAccountFullInfoOnLocal().then((ok) => {
+    if (!ok) debugLog("删除账户全部信息失败");
+  });
   if (isAndroid()) turnPushOff();
   void clearScreenLock();
   pushAndRemoveUntil(null, "/login");

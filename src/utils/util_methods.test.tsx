@@ -1,9 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installRoutes } from "../config/routes";
+import { AccountFullInfoModel } from "../data/models/account_full_info_model";
 import type { JsonMap } from "../data/models/json_value";
 import { parseJsonMap } from "../data/models/json_value";
+import { readDefaultLoginData, saveDefaultLoginData } from "../data/models/login_default_data";
 import { LoginModel } from "../data/models/login_model";
+import { NetworkManager } from "../data/network/network_manager";
 import { type BiometricType, biometrics } from "../platform/biometrics";
 import { appNavigator } from "../platform/navigator";
 import { NavigatorHost } from "../platform/navigator_host";
@@ -18,6 +21,7 @@ import {
   getChinaWeekDay,
   getTimeString,
   getTodayString,
+  logoutEndingSession,
   resetScreenLockForTest,
   SCREEN_LOCK_KEY,
   showAlertOneButton,
@@ -292,6 +296,46 @@ describe("doLogout", () => {
     expect(screen.getByRole("alertdialog")).toBeInTheDocument();
     expect(await preferences.getString(SCREEN_LOCK_KEY)).toBe("OK");
     expect(stop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a lock screen is pending", "OK", {}],
+    ["no lock screen is pending", null, { password: "lanfan123" }],
+  ] as const)(
+    "when %s, the logout removes the account record and keeps the accounts",
+    async (_, mark, kept) => {
+      setPlatformKindForTest("iOS");
+      await loggedInOverPages();
+      if (mark === null) await preferences.remove(SCREEN_LOCK_KEY);
+      await AccountFullInfoModel.saveAccountFullInfoModelToLocal({ mch_uid: "M1", id_card: "440300" });
+      await saveDefaultLoginData("18800000000", "zhangsan", "lanfan123");
+
+      await act(() => doLogout());
+
+      await vi.waitFor(async () =>
+        expect(await preferences.getString("ACCOUNT_FULL_INFO_MODEL_LOCAL_KETET")).toBeNull(),
+      );
+      expect(await readDefaultLoginData()).toEqual({
+        merchAccount: "18800000000",
+        empAccount: "zhangsan",
+        ...kept,
+      });
+    },
+  );
+
+  it("a logout that ends the session starts the service's logout before the login record goes", async () => {
+    setPlatformKindForTest("iOS");
+    await loggedInOverPages();
+    const order: string[] = [];
+    vi.spyOn(NetworkManager.prototype, "endSession").mockImplementation(() => void order.push("service"));
+    const remove = LoginModel.removeLoginModelOnLocal;
+    vi.spyOn(LoginModel, "removeLoginModelOnLocal").mockImplementation(() => {
+      order.push("removed");
+      return remove.call(LoginModel);
+    });
+    await act(() => logoutEndingSession());
+    expect(order).toEqual(["service", "removed"]);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(["/login"]);
   });
 
   it("two logouts at once open one login page", async () => {

@@ -13,5 +13,5 @@ export {
   SCREEN_LOCK_KEY,
   saveScreenLockState,
 } from "./screen_lock";
-export { doLogout, pushAndRemoveUntil } from "./session";
+export { doLogout, logoutEndingSession, pushAndRemoveUntil } from "./session";
 export { auditStatus, getChinaWeekDay, getTimeString, getTodayString } from "./time_texts";

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { preferences } from "../../platform/preferences";
 import { AccountFullInfoModel } from "./account_full_info_model";
 import { FormatError, jsonInt, parseJsonMap, stringifyJson } from "./json_value";
+import { LoginModel } from "./login_model";
 
 const KEY = "ACCOUNT_FULL_INFO_MODEL_LOCAL_KETET";
 
@@ -21,10 +22,17 @@ const accountReply = () =>
     }),
   );
 
-beforeEach(() => {
+/** Stores a login of the given merchant, or removes the stored login. */
+async function signIn(mchUid: string | null): Promise<void> {
+  if (mchUid === null) await LoginModel.removeLoginModelOnLocal();
+  else await LoginModel.saveLoginModelToLocal(parseJsonMap(stringifyJson({ mch_uid: mchUid, ticket: "t" })));
+}
+
+beforeEach(async () => {
   vi.restoreAllMocks();
   vi.spyOn(console, "debug").mockImplementation(() => {});
   localStorage.clear();
+  await signIn("M100");
 });
 
 describe("the account record", () => {
@@ -60,5 +68,26 @@ describe("the account record", () => {
     bad.audit_status = "1";
     expect(() => AccountFullInfoModel.fromMap(bad)).toThrow(FormatError);
     expect((await AccountFullInfoModel.readAccountFullInfoOnLocal()).audit_status).toBe("-1");
+  });
+});
+
+describe("the account record belongs to the signed-in merchant", () => {
+  it.each([
+    ["another merchant signed in", "M200", "M100"],
+    ["nobody signed in", null, "M100"],
+    ["a record without a merchant", "M100", ""],
+    ["a signed-in login without a merchant", "", ""],
+  ])("with %s it reads back as none", async (_, login, recordUid) => {
+    const reply = accountReply();
+    reply.mch_uid = recordUid;
+    AccountFullInfoModel.fromMap(reply);
+    await signIn(login);
+    expect(await AccountFullInfoModel.readAccountFullInfoOnLocal()).toEqual(new AccountFullInfoModel());
+  });
+
+  it("is removed from the device", async () => {
+    AccountFullInfoModel.fromMap(accountReply());
+    expect(await AccountFullInfoModel.removeAccountFullInfoOnLocal()).toBe(true);
+    expect(await preferences.getString(KEY)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { JsonMap } from "./json_value";
+import { LoginModel } from "./login_model";
 import {
   assignTexts,
   buildAndKeep,
@@ -6,6 +7,7 @@ import {
   type KeptRecord,
   preferencesStore,
   readKept,
+  removeText,
   saveReplyMap,
 } from "./record_io";
 
@@ -95,11 +97,24 @@ export class AccountFullInfoModel {
   }
 
   /**
-   * Later: the stored account record. When none is stored (or the stored text is unreadable) the
-   * record is empty, every field null, so that callers can use it as it is.
+   * Later: the stored account record of the signed-in merchant. A record counts only when its
+   * "mch_uid" is non-empty and that of the stored login: another merchant's record (kept from an
+   * earlier login on this device) is never handed out. When none counts the record is empty, every
+   * field null, so that callers can use it as it is.
    */
   static async readAccountFullInfoOnLocal(): Promise<AccountFullInfoModel> {
-    return (await readKept(keptAccount)) ?? new AccountFullInfoModel();
+    const [record, login] = await Promise.all([
+      readKept(keptAccount),
+      LoginModel.readAccountParamsOnLocal().catch(() => null),
+    ]);
+    const owner = login?.mch_uid;
+    if (!record || !record.mch_uid || record.mch_uid !== owner) return new AccountFullInfoModel();
+    return record;
+  }
+
+  /** Later: true when the stored account record was removed. */
+  static removeAccountFullInfoOnLocal(): Promise<boolean> {
+    return removeText(keptAccount.store, keptAccount.key);
   }
 }
 

@@ -90,6 +90,7 @@ export class NetworkManager {
     onReply: Reader | undefined,
     onError: ErrorCallback | undefined,
     file?: UploadFile,
+    quiet = false,
   ): Promise<void> {
     const request = new NetworkRequest(method, !UNENCRYPTED_METHODS.includes(method));
     const success = onReply
@@ -105,7 +106,10 @@ export class NetworkManager {
           deliver();
         }
       : undefined;
-    return request.sendRequest(params, success, onError, file ? { file } : {});
+    return request.sendRequest(params, success, onError, {
+      ...(file ? { file } : {}),
+      ...(quiet ? { quiet } : {}),
+    });
   }
 
   /** A new map headed by the account parameters when a login is stored. */
@@ -265,6 +269,22 @@ export class NetworkManager {
       }
       const onReply = done ? deferred(() => () => done()) : undefined;
       await this._send(ServiceMethod.logout, login.fromLoginModel(), onReply, undefined);
+    });
+  }
+
+  /**
+   * Ends the login on the service as `logout` does, for a logout that goes on locally at once: the
+   * stored login record is read now (ahead of any removal started after this call), and the reply is
+   * dropped whatever it is, without a message and without the login-expiry road.
+   */
+  endSession(): void {
+    this._run(async () => {
+      const login = await LoginModel.readLoginModelOnLocal();
+      if (!login) {
+        debugLog("未登录,不发送请求: " + ServiceMethod.logout);
+        return;
+      }
+      await this._send(ServiceMethod.logout, login.fromLoginModel(), undefined, undefined, undefined, true);
     });
   }
 

@@ -165,6 +165,8 @@ export class NetworkRequest {
   readonly encrypt: boolean;
   successCallback?: SuccessCallback;
   errorCallback?: ErrorCallback;
+  /** A quiet request's reply only reaches its success callback: no message, no login expiry. */
+  quiet = false;
   private epoch = expiryEpoch;
 
   constructor(methodName: string, encrypt: boolean) {
@@ -180,10 +182,11 @@ export class NetworkRequest {
     params: BizMap,
     success: SuccessCallback | undefined,
     error: ErrorCallback | undefined,
-    options: { file?: UploadFile } = {},
+    options: { file?: UploadFile; quiet?: boolean } = {},
   ): Promise<void> {
     this.successCallback = success;
     this.errorCallback = error;
+    this.quiet = options.quiet === true;
     this.epoch = expiryEpoch;
     const url = endpointFor(this.methodName);
     debugLog("-------------- 开始 --------------");
@@ -249,6 +252,10 @@ export class NetworkRequest {
 
   /** Dispatches one HTTP outcome to the callbacks. */
   handleReponse(outcome: HttpOutcome): void {
+    if (this.quiet) {
+      this._quietReply(outcome);
+      return;
+    }
     if (outcome.kind === "failure" || outcome.status !== 200) {
       debugLog(
         outcome.kind === "failure" ? "请求失败: " + outcome.reason : "请求失败: HTTP " + outcome.status,
@@ -302,6 +309,24 @@ export class NetworkRequest {
       return;
     }
     onError(new RespError(code, message));
+  }
+
+  /** A quiet request: a success reaches the success callback; anything else is only logged. */
+  private _quietReply(outcome: HttpOutcome): void {
+    let body: JsonValue = null;
+    if (outcome.kind !== "failure" && outcome.status === 200) {
+      try {
+        body = parseJson(outcome.body);
+      } catch {
+        body = null;
+      }
+    }
+    if (isJsonMap(body) && body.return_code === "SUCCESS") {
+      debugLog("------------------ 结束 -------------------");
+      this.successCallback?.(new RespSucc(body));
+      return;
+    }
+    debugLog("请求未成功,已忽略: " + this.methodName);
   }
 
   /** The body's "error_code" when it is a non-empty text, otherwise its "return_code". */

@@ -657,6 +657,21 @@ describe("every service method against the stand-in, in the order of a day", () 
     expect(Object.keys(biz)).toHaveLength(24);
     expect(biz.ticket).toBe(day.ticket);
     expect(await sessions()).toBe(before - 1);
+  });
+
+  it("ends a session without a word: the dead ticket's 1001 shows nothing and logs nothing out", async () => {
+    // The record of the session just ended is still stored, so the service answers "1001".
+    const mark = await lastSeq("velquist.client.logout");
+    wire.takeLog();
+    net().endSession();
+    await vi.waitFor(() => expect(wire.takeLog()).toContain("请求未成功,已忽略: velquist.client.logout"), {
+      timeout: 5000,
+      interval: 20,
+    });
+    const [request] = await openedSince(mark, "velquist.client.logout");
+    expect(Object.keys(request.biz)).toHaveLength(24);
+    expect(currentToasts()).toEqual([]);
+    expect(await LoginModel.readLoginModelOnLocal()).not.toBeNull();
     await LoginModel.removeLoginModelOnLocal();
   });
 
@@ -758,7 +773,7 @@ describe("every service method against the stand-in, in the order of a day", () 
     const methods = Object.getOwnPropertyNames(NetworkManager.prototype).filter(
       (n) => n !== "constructor" && !n.startsWith("_"),
     );
-    expect(methods).toHaveLength(34);
+    expect(methods).toHaveLength(35);
     expect(methods.filter((m) => !called.has(m))).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ vi.mock("../../../data/network/network_manager", () => ({
 const utils = vi.hoisted(() => ({
   order: [] as string[],
   showTips: vi.fn(),
-  doLogout: vi.fn(async () => {}),
+  logoutEndingSession: vi.fn(async () => {}),
   clearScreenLock: vi.fn(async () => true),
   showAlertOneButton: vi.fn(),
 }));
@@ -80,7 +80,7 @@ beforeEach(() => {
     utils.order.push("clear");
     return true;
   });
-  utils.doLogout.mockReset().mockImplementation(async () => {});
+  utils.logoutEndingSession.mockReset().mockImplementation(async () => {});
   utils.showAlertOneButton.mockReset().mockResolvedValue(undefined);
   policy.exitApp.mockReset().mockImplementation(() => utils.order.push("exit"));
 });
@@ -204,10 +204,10 @@ describe("check mode", () => {
     expect(closes).toEqual([]);
   });
 
-  it("账号密码登录 > logs out", () => {
+  it("账号密码登录 > logs out, on the service too", () => {
     const { state } = open("check_gesture_password");
     state._onClickToLogin();
-    expect(utils.doLogout).toHaveBeenCalledTimes(1);
+    expect(utils.logoutEndingSession).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -249,10 +249,10 @@ describe("five failed tries", () => {
         { contentText: string },
       ];
       expect([title, button, named.contentText]).toEqual(["提示", "确定", GestureTexts.locked]);
-      // Closed (by its button or the system back): the logout follows.
-      expect(utils.doLogout).toHaveBeenCalled();
+      // Closed (by its button or the system back): one logout follows, on the service too.
+      expect(utils.logoutEndingSession).toHaveBeenCalledTimes(1);
       confirm();
-      expect(utils.doLogout).toHaveBeenCalledTimes(2);
+      expect(utils.logoutEndingSession).toHaveBeenCalledTimes(1);
       // The account is not fetched again: the logout removes it anyway.
       expect(net.refAccountBaseInfo).not.toHaveBeenCalled();
       expect(closes).toEqual([]);

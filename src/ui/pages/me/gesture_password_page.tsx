@@ -9,7 +9,12 @@ import type { RespError } from "../../../data/network/network_response";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
-import { clearScreenLock, doLogout, showAlertOneButton, showTips } from "../../../utils/util_methods";
+import {
+  clearScreenLock,
+  logoutEndingSession,
+  showAlertOneButton,
+  showTips,
+} from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
 import { GesturePassword, ItemAttribute } from "../../widgets/gesture/gesture_password";
 import {
@@ -228,9 +233,16 @@ export class _GesturePasswordPageState extends ScreenState<GesturePasswordPagePr
   }
 
   private _showLockedDialog(): void {
-    void showAlertOneButton(null, "提示", () => void doLogout(), "确定", {
+    // The button and every other way out of the dialog end in one logout, on the service too.
+    let loggedOut = false;
+    const logout = () => {
+      if (loggedOut) return;
+      loggedOut = true;
+      void logoutEndingSession();
+    };
+    void showAlertOneButton(null, "提示", logout, "确定", {
       contentText: GestureTexts.locked,
-    }).then(() => void doLogout());
+    }).then(logout);
   }
 
   /** Sends the lock's new state; the pattern goes only when one is being set. */
@@ -294,7 +306,7 @@ export class _GesturePasswordPageState extends ScreenState<GesturePasswordPagePr
   }
 
   _onClickToLogin(): void {
-    void doLogout();
+    void logoutEndingSession();
   }
 
   // ---- builders ----

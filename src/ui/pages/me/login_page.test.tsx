@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseJsonMap } from "../../../data/models/json_value";
+import { readDefaultLoginData } from "../../../data/models/login_default_data";
 import { VersionModel } from "../../../data/models/version_model";
 import { RespError } from "../../../data/network/network_response";
 import { preferences } from "../../../platform/preferences";
 import { protectedStore } from "../../../platform/protected_store";
-import { readDefaultLoginData } from "./login_default_data";
 import { _LoginPageState, MAX_REBIND_COUNT, REBIND_INTERVAL_MS } from "./login_page";
 
 type Callback = (...args: unknown[]) => void;

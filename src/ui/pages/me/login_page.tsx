@@ -3,6 +3,11 @@ import { imageAsset, themedImage } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
 import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
+import {
+  readDefaultLoginData,
+  removeDefaultLoginData,
+  saveDefaultLoginData,
+} from "../../../data/models/login_default_data";
 import { LoginModel } from "../../../data/models/login_model";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
@@ -16,7 +21,6 @@ import { pushAndRemoveUntil, showTips } from "../../../utils/util_methods";
 import { BusySpinner } from "../../widgets/busy_spinner";
 import { CustomTextField, FocusNode, TextEditingController } from "../../widgets/custom_text_field";
 import { KeyboardToolbar } from "../../widgets/keyboard_toolbar";
-import { readDefaultLoginData, removeDefaultLoginData, saveDefaultLoginData } from "./login_default_data";
 
 // The login screen: merchant account, optional employee account, login password and the optional
 // one-time code of the "朔桥密令" token. A login is the login call, then a ticket refresh; then the

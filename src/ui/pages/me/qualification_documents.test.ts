@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
+import { LoginModel } from "../../../data/models/login_model";
 import { makeDirectory, readFile, temporaryDirectory, writeFile } from "../../../platform/files";
 
 // The documents screen's state without a view: the service client, the zip channel and the toast are
@@ -149,7 +150,10 @@ describe("the merchant's folder", () => {
     ["", false],
     ["a/../../b", false],
     ["10002", true],
+    // Kept from another merchant's login on this device.
+    ["10003", false],
   ])("for the kept record's mch_uid %j is given: %s", async (mchUid, given) => {
+    await LoginModel.saveLoginModelToLocal({ mch_uid: "10002", ticket: "t" });
     await AccountFullInfoModel.saveAccountFullInfoModelToLocal({ mch_uid: mchUid, is_supper: "1" });
     const folder = await screen()._merchantFolder();
     if (given) expect(folder).toBe(`${await temporaryDirectory()}/10002`);

@@ -15,7 +15,7 @@ import type { WebViewChannelMessage, WebViewPageFinished } from "../../../platfo
 import { allowServiceAddress, isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
-import { doLogout, showTips } from "../../../utils/util_methods";
+import { logoutEndingSession, showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
 import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import {
@@ -252,7 +252,7 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
   // ---- channels ----
 
   _jsLogout(): void {
-    void doLogout();
+    void logoutEndingSession();
   }
 
   _jsOnFinish(): void {

@@ -9,7 +9,7 @@ import type { WebViewChannelMessage, WebViewPageFinished } from "../../../platfo
 import { allowServiceAddress, loadableAddress } from "../../../platform/web_view_origins";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
-import { doLogout, showTips } from "../../../utils/util_methods";
+import { logoutEndingSession, showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
 import {
   billNumberOf,
@@ -96,7 +96,7 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
     const { message: text, origin } = message;
     switch (channel) {
       case "toLogout":
-        void doLogout();
+        void logoutEndingSession();
         break;
       case "onFinish":
       case "goBack":

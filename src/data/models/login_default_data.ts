@@ -1,6 +1,6 @@
-import { debugLog } from "../../../platform/debug_log";
-import { preferences } from "../../../platform/preferences";
-import { protectedStore } from "../../../platform/protected_store";
+import { debugLog } from "../../platform/debug_log";
+import { preferences } from "../../platform/preferences";
+import { protectedStore } from "../../platform/protected_store";
 
 // The remembered login form. The preferences store keeps the JSON text of the two account fields;
 // the password lives in the protected store under the same key, never in preferences. The token code
@@ -134,5 +134,41 @@ export function removeDefaultLoginData(): Promise<void> {
       protectedStore().remove(DEFAULT_LOGIN_DATA_KEY),
     ]);
     if (results.some((r) => r.status === "rejected")) debugLog("删除记住的登录信息失败");
+  });
+}
+
+/**
+ * Forgets the remembered password, in the protected store and in an older entry's text, and keeps
+ * the two account fields. Queued with the entry's other reads and writes, so a form read after this
+ * call never holds the password.
+ */
+export function forgetRememberedPassword(): Promise<void> {
+  return inTurn(async () => {
+    try {
+      await protectedStore().remove(DEFAULT_LOGIN_DATA_KEY);
+    } catch {
+      debugLog("删除记住的登录密码失败");
+    }
+    let text: string | null;
+    try {
+      text = await preferences.getString(DEFAULT_LOGIN_DATA_KEY);
+    } catch {
+      return;
+    }
+    let value: unknown = null;
+    try {
+      value = text ? JSON.parse(text) : null;
+    } catch {
+      return;
+    }
+    if (value === null || typeof value !== "object" || Array.isArray(value)) return;
+    if (!Object.hasOwn(value, "password")) return;
+    const rest = { ...(value as Record<string, unknown>) };
+    delete rest.password;
+    try {
+      await preferences.setString(DEFAULT_LOGIN_DATA_KEY, JSON.stringify(rest));
+    } catch {
+      debugLog("删除记住的登录密码失败");
+    }
   });
 }

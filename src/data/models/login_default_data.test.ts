@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { preferences } from "../../../platform/preferences";
-import { protectedStore } from "../../../platform/protected_store";
+import { preferences } from "../../platform/preferences";
+import { protectedStore } from "../../platform/protected_store";
 import {
   DEFAULT_LOGIN_DATA_KEY,
+  forgetRememberedPassword,
   readDefaultLoginData,
   removeDefaultLoginData,
   saveDefaultLoginData,
@@ -106,5 +107,20 @@ describe("an entry of an older version with the password inside the text", () =>
     vi.spyOn(protectedStore(), "set").mockRejectedValue(new Error("keystore locked"));
     expect((await readDefaultLoginData())?.password).toBe("old-pw");
     expect(await storedText()).toBe(text);
+  });
+});
+
+describe("forgetting the password alone", () => {
+  it.each([
+    ["the protected store", '{"merchAccount":"m1","empAccount":"e1"}', "pw"],
+    ["an older entry's text", '{"merchAccount":"m1","empAccount":"e1","password":"old-pw"}', null],
+    ["both places", '{"merchAccount":"m1","empAccount":"e1","password":"old-pw"}', "pw"],
+  ])("removes it from %s and keeps the accounts, before a read started after it", async (_, text, secret) => {
+    await preferences.setString(KEY, text);
+    if (secret !== null) await protectedStore().set(KEY, secret);
+    void forgetRememberedPassword();
+    expect(await readDefaultLoginData()).toEqual({ merchAccount: "m1", empAccount: "e1" });
+    expect(await storedSecret()).toBeNull();
+    expect(await storedText()).toBe('{"merchAccount":"m1","empAccount":"e1"}');
   });
 });
