@@ -108,7 +108,7 @@ export class AccountFullInfoModel {
       LoginModel.readAccountParamsOnLocal().catch(() => null),
     ]);
     const owner = login?.mch_uid;
-    if (!record || !record.mch_uid || record.mch_uid !== owner) return new AccountFullInfoModel();
+    if (!record?.mch_uid || record.mch_uid !== owner) return new AccountFullInfoModel();
     return record;
   }
 
