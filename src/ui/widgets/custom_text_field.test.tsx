@@ -77,4 +77,46 @@ describe("CustomTextField", () => {
     act(() => focusNode.unfocus());
     expect(focusNode.hasFocus).toBe(false);
   });
+
+  describe("sealed, holding a text the user did not type", () => {
+    function sealedField() {
+      const controller = new TextEditingController("remembered");
+      const unsealed: string[] = [];
+      render(
+        <CustomTextField
+          controller={controller}
+          placeholder="登录密码"
+          isPlain={false}
+          obscureText
+          keyboardType="text"
+          focusNode={new FocusNode()}
+          sealed
+          onUnseal={(text) => unsealed.push(text)}
+        />,
+      );
+      const input = screen.getByPlaceholderText("登录密码") as HTMLInputElement;
+      return { controller, unsealed, input };
+    }
+
+    it("the eye and the clear button give it up without showing it", () => {
+      const { controller, unsealed, input } = sealedField();
+      fireEvent.click(screen.getByRole("button", { name: "显示密码" }));
+      expect(input.type).toBe("password");
+      fireEvent.click(screen.getByRole("button", { name: "清除" }));
+      expect(unsealed).toEqual(["", ""]);
+      expect(controller.text).toBe("remembered");
+    });
+
+    it.each([
+      ["typing", { inputType: "insertText", data: "x" }, "x"],
+      ["deleting", { inputType: "deleteContentBackward", data: null }, ""],
+    ])("an edit by %s is taken before it changes the text", (_, init, replacement) => {
+      const { controller, unsealed, input } = sealedField();
+      const edit = new InputEvent("beforeinput", { ...init, cancelable: true, bubbles: true });
+      input.dispatchEvent(edit);
+      expect(edit.defaultPrevented).toBe(true);
+      expect(unsealed).toEqual([replacement]);
+      expect(controller.text).toBe("remembered");
+    });
+  });
 });

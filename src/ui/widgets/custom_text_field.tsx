@@ -14,7 +14,8 @@ import "./custom_text_field.css";
 // The underlined one-line input of the login form. The caller owns the text (through a controller)
 // and the focus (through a focus node), so that it can read, fill and clear the field and move the
 // focus between fields from a keyboard toolbar. In its password form an eye button at the right shows
-// and hides the text.
+// and hides the text. A field can be sealed while it holds a text that the user did not type (the
+// remembered password): that text is never shown, and the eye or any edit first empties the field.
 
 type Listener = () => void;
 
@@ -122,6 +123,21 @@ export interface CustomTextFieldProps {
   obscureText: boolean;
   keyboardType: KeyboardType;
   focusNode: FocusNode;
+  /**
+   * While true the field's text is never shown: a tap on the eye, the clear button or any edit calls
+   * `onUnseal` instead of changing the text, with what the edit would have inserted (else ""). The
+   * caller then puts that in place of the whole text and ends the seal.
+   */
+  sealed?: boolean;
+  onUnseal?: (replacement: string) => void;
+}
+
+/** The text an edit inserts (typing, pasting, dropping); "" for an edit that deletes. */
+function insertedBy(event: InputEvent): string {
+  if (!event.inputType.startsWith("insert")) return "";
+  const text = event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
+  // A one-line field: line breaks of a pasted text are dropped, as the input itself drops them.
+  return text.replace(/[\r\n]/g, "");
 }
 
 const PLACEHOLDER_COLOR = "#acacac";
@@ -134,14 +150,32 @@ export function CustomTextField({
   obscureText,
   keyboardType,
   focusNode,
+  sealed = false,
+  onUnseal,
 }: CustomTextFieldProps) {
   const isDark = useIsDark();
   // The hidden flag starts as asked; the eye button's shown flag starts off.
   const [hidden, setHidden] = useState(obscureText);
   const [shown, setShown] = useState(false);
   const { text, input } = useControlledInput(controller, focusNode);
+  const unseal = useRef(onUnseal);
+  unseal.current = onUnseal;
+
+  // An edit of a sealed text is taken before the input changes, so the sealed text never mixes with
+  // what is typed.
+  useEffect(() => {
+    const element = input.current;
+    if (!element || !sealed) return;
+    const onBeforeInput = (event: InputEvent) => {
+      event.preventDefault();
+      unseal.current?.(insertedBy(event));
+    };
+    element.addEventListener("beforeinput", onBeforeInput);
+    return () => element.removeEventListener("beforeinput", onBeforeInput);
+  }, [sealed, input]);
 
   const onEye = () => {
+    if (sealed) unseal.current?.("");
     const nowShown = !shown;
     setShown(nowShown);
     setHidden(!nowShown);
@@ -161,7 +195,7 @@ export function CustomTextField({
             ref={input}
             className="qv-text-field-input"
             style={field}
-            type={hidden ? "password" : "text"}
+            type={hidden || sealed ? "password" : "text"}
             inputMode={keyboardType === "number" ? "numeric" : "text"}
             placeholder={placeholder}
             aria-label={placeholder}
@@ -170,7 +204,10 @@ export function CustomTextField({
             autoCorrect="off"
             spellCheck={false}
             onChange={(e) => {
-              controller.text = e.currentTarget.value;
+              // An edit that could not be taken before it happened (an input method's) still ends
+              // the seal, with nothing of the sealed text kept.
+              if (sealed) unseal.current?.("");
+              else controller.text = e.currentTarget.value;
             }}
             onFocus={() => focusNode._setFocus(true)}
             onBlur={() => focusNode._setFocus(false)}
@@ -182,7 +219,7 @@ export function CustomTextField({
               aria-label="清除"
               // Keeps the focus (and the keyboard) in the field.
               onMouseDown={(e) => e.preventDefault()}
-              onClick={() => controller.clear()}
+              onClick={() => (sealed ? unseal.current?.("") : controller.clear())}
             >
               <ClearIcon />
             </button>

@@ -51,6 +51,11 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
 
   /** Remember the form at the next login; on whenever the screen opens. */
   isRemember = true;
+  /**
+   * True while the password field holds the remembered password untouched: it is not shown, and the
+   * eye or any edit empties the field first. A login with it untouched uses it as it is.
+   */
+  passwordSealed = false;
   busy = false;
   /** The account whose login started the binding; re-sends stop once another (or none) is stored. */
   private bindAccountId: string | null | undefined;
@@ -74,7 +79,10 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
     if (!data) return;
     this.setState(() => {
       if (data.merchAccount !== undefined) this.merchAccountController.text = data.merchAccount;
-      if (data.password !== undefined) this.passwordController.text = data.password;
+      if (data.password !== undefined) {
+        this.passwordController.text = data.password;
+        this.passwordSealed = data.password !== "";
+      }
       if (data.empAccount !== undefined) this.empAccountController.text = data.empAccount;
     });
   }
@@ -86,6 +94,14 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
     const empAccount = this.empAccountController.text;
     if (this.isRemember) return saveDefaultLoginData(merchAccount, empAccount, password);
     return removeDefaultLoginData();
+  }
+
+  /** The remembered password gives way to what the user does with the field; nothing is stored. */
+  _onUnsealPassword(replacement: string): void {
+    this.setState(() => {
+      this.passwordSealed = false;
+      this.passwordController.text = replacement;
+    });
   }
 
   _onClickRemember(): void {
@@ -239,6 +255,8 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
           obscureText
           keyboardType="text"
           focusNode={this.passwordFocus}
+          sealed={this.passwordSealed}
+          onUnseal={(replacement) => this._onUnsealPassword(replacement)}
         />
         <CustomTextField
           controller={this.tokenCodeController}
