@@ -21,8 +21,6 @@ import { nextSealed, sendAgain } from "./sealed_replay";
 
 const LOGOUT = "velquist.client.logout";
 const FULL_INFO = "velquist.client.fullinfo";
-/** 王五's pattern on the stand-in. */
-const RIGHT = "01258";
 const WANGWU = { merch: "18800000000", emp: "wangwu", password: "ww123456" };
 
 const field = (page: Page, name: "商户账号" | "员工账号" | "登录密码") => page.getByRole("textbox", { name });
