@@ -31,6 +31,22 @@ describe("readSettings", () => {
     expect(s.testHooks).toBe(false);
   });
 
+  it.each<[string, Record<string, string>, string[], boolean]>([
+    ["a production build without the setting", { MODE: "production" }, [], false],
+    [
+      "a production build with it",
+      { MODE: "production", VITE_FINGER_KINDS: "fingerprint" },
+      ["fingerprint"],
+      false,
+    ],
+    ["a test build", { MODE: "e2e", VITE_TEST_HOOKS: "1" }, [], true],
+    ["the unit tests", { MODE: "test" }, [], true],
+  ])("the imitated fingerprint in %s", (_, env, kinds, fromAddress) => {
+    const s = readSettings({ ...good, ...env });
+    expect(s.browserBiometricKinds).toEqual(kinds);
+    expect(s.biometricsFromAddress).toBe(fromAddress);
+  });
+
   it.each([
     ["VITE_AES_KEY", undefined],
     ["VITE_AES_KEY", "0123456789abcdef0123456789abcdef"],

@@ -41,8 +41,13 @@ export interface Settings {
   pushRelayUrl: string;
   /** Platform kind imitated in a browser when the address does not say. */
   browserPlatform: PlatformName;
-  /** Biometric kinds the browser imitates as enrolled ("fingerprint", "face"), comma separated. */
+  /**
+   * Biometric kinds the browser imitates as enrolled ("fingerprint", "face"), comma separated; none
+   * unless the setting names them.
+   */
   browserBiometricKinds: string[];
+  /** Whether a page address may name the imitated kinds instead ("?biometrics="): test builds only. */
+  biometricsFromAddress: boolean;
   /** The owner's legal notice on the about screen: a Chinese line, then an English one. */
   legalNotice: [string, string];
   /** True only in test builds: the browser hosts expose their records to tests. */
@@ -119,7 +124,7 @@ function address(env: Env, name: string): string {
 }
 
 export function readSettings(env: Env): Settings {
-  const kinds = typeof env.VITE_FINGER_KINDS === "string" ? env.VITE_FINGER_KINDS : "fingerprint";
+  const kinds = typeof env.VITE_FINGER_KINDS === "string" ? env.VITE_FINGER_KINDS : "";
   const platform =
     typeof env.VITE_PLATFORM === "string" && env.VITE_PLATFORM.trim() ? env.VITE_PLATFORM : "Android";
   if (platform !== "Android" && platform !== "iOS") {
@@ -164,6 +169,7 @@ export function readSettings(env: Env): Settings {
     ],
     // The same test as the entry's, which decides at build time whether the hooks are in the build.
     testHooks: env.VITE_TEST_HOOKS === "1",
+    biometricsFromAddress: env.VITE_TEST_HOOKS === "1" || env.MODE === "test",
   };
 }
 

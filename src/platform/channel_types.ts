@@ -74,6 +74,8 @@ export interface WebHostContext {
   platformKind(): "Android" | "iOS";
   /** The biometric kinds a browser pretends to have enrolled. */
   biometricKinds(): readonly string[];
+  /** Whether the page's address may name those kinds instead (test builds only). */
+  biometricsFromAddress(): boolean;
   /** A new engine of the system's speech. */
   speechEngine(): HostSpeechEngine;
 }

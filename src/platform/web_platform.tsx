@@ -84,6 +84,7 @@ export function installWebPlatform(): void {
     showOverlay: (render, options) => appNavigator.showOverlay(render, options),
     platformKind,
     biometricKinds: () => settings().browserBiometricKinds,
+    biometricsFromAddress: () => settings().biometricsFromAddress,
     speechEngine: () => new SystemSpeechEngine(),
   });
   installBrowserParts({

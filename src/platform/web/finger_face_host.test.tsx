@@ -63,10 +63,22 @@ describe("the browser's biometric check", () => {
     ["the address names none", ["fingerprint"], "", false, []],
   ])("%s: supported %s, enrolled %j", async (_name, setting, address, support, enrolled) => {
     enroll(setting);
+    vi.spyOn(settings(), "biometricsFromAddress", "get").mockReturnValue(true);
     if (address !== null) window.history.replaceState(null, "", `/?biometrics=${address}`);
     expect(await FingerFacePlugin.isSupportFinger()).toBe(support);
     expect(await biometrics().canCheckBiometrics()).toBe(support);
     expect(await biometrics().getAvailableBiometrics()).toEqual(enrolled);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ["names none", [], []],
+    ["names a fingerprint", ["fingerprint"], ["fingerprint"]],
+  ])("outside a test build an address is ignored; the setting %s", async (_, setting, enrolled) => {
+    enroll(setting);
+    vi.spyOn(settings(), "biometricsFromAddress", "get").mockReturnValue(false);
+    window.history.replaceState(null, "", "/?platform=ios&biometrics=fingerprint,face");
+    expect(await biometrics().getAvailableBiometrics()).toEqual(enrolled);
+    expect(await FingerFacePlugin.isSupportFinger()).toBe(enrolled.length > 0);
   });
 
   it("with nothing enrolled the check fails at once, without a sheet", async () => {

@@ -2,8 +2,10 @@ import { hostContext } from "./host_context";
 import type { WebChannelHost } from "./web_host";
 import "./sheet.css";
 
-// The biometric check in a browser: the enrolled kinds come from the settings, unless the page's
-// address names them ("?biometrics=face", "?biometrics=fingerprint,face", "?biometrics=" for none),
+// The biometric check in a browser: the enrolled kinds come from the settings (none unless they name
+// some); in a test build the page's address may name them instead ("?biometrics=face",
+// "?biometrics=fingerprint,face", "?biometrics=" for none). A production build never takes them from
+// the address, so that nobody can switch the imitation on by a link.
 // and the check is a small sheet where a person (or a browser test) says how it went: 通过 ("succ"),
 // 取消 ("cancel", also the system back) or 失败 ("failed"). The "finger_face" channel and the app's
 // biometric service both use it.
@@ -12,7 +14,7 @@ const KIND_NAMES: Record<string, string> = { fingerprint: "指纹", face: "面�
 
 /** The kinds named by the page's address, or undefined when it names none. */
 function kindsFromAddress(): string[] | undefined {
-  if (typeof location === "undefined") return undefined;
+  if (typeof location === "undefined" || !hostContext().biometricsFromAddress()) return undefined;
   const asked = new URLSearchParams(location.search).get("biometrics");
   if (asked === null) return undefined;
   return asked
