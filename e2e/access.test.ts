@@ -1,8 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  control,
   drawPattern,
   expectRoot,
   expectTop,
+  FOREIGN_ORIGIN,
   logIn,
   openApp,
   openTab,
@@ -200,4 +202,30 @@ test("the eye never shows a remembered password: it or an edit empties the field
   await expectRoot(page, "/login");
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expectRoot(page, "/main");
+});
+
+test("a web page cannot steer the stand-in's control API with a request it may send unasked", async ({
+  page,
+}) => {
+  const holds = () => control<{ method: string }[]>("GET", "holds");
+  await control("POST", "hold", { method: FULL_INFO });
+  await page.goto(`${FOREIGN_ORIGIN}/partner/plain`);
+  const statuses = await page.evaluate(async (base) => {
+    const plain = await fetch(`${base}/control/reset`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: "{}",
+    }).then(
+      (r) => r.status,
+      () => 0,
+    );
+    const bare = await fetch(`${base}/control/reset`, { method: "POST" }).then(
+      (r) => r.status,
+      () => 0,
+    );
+    return [plain, bare];
+  }, "http://127.0.0.1:8797");
+  // The browser sends both (no permission is asked first); the stand-in refuses them.
+  expect(statuses.every((s) => s === 0 || s === 415)).toBe(true);
+  expect((await holds()).map((h) => h.method)).toEqual([FULL_INFO]);
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { resetWorld } from "./helpers";
 
 // The privacy consent on the first start: Android asks until the user has accepted once; iOS never.
 
@@ -15,8 +16,8 @@ const consentFlag = (page: Page) =>
 const pageNames = (page: Page) => page.evaluate(() => window.__quillmarTest!.pageNames());
 const loginButton = (page: Page) => page.getByRole("button", { name: "登录", exact: true });
 
-test.beforeEach(async ({ request }) => {
-  await request.post("/control/reset");
+test.beforeEach(async () => {
+  await resetWorld();
 });
 
 test("Android's first start asks for consent; accepted once, it never asks again", async ({ page }) => {

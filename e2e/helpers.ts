@@ -46,7 +46,7 @@ export async function control<T = unknown>(
     const response = await api.fetch(`/control/${path.replace(/^\//, "")}`, {
       method,
       data: body === undefined ? undefined : body,
-      headers: body === undefined ? undefined : { "content-type": "application/json" },
+      headers: { "content-type": "application/json" },
     });
     const text = await response.text();
     if (!response.ok()) throw new Error(`control ${method} ${path}: HTTP ${response.status()} ${text}`);

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { control, resetWorld } from "./helpers";
 
 // The login screen against the stand-in: a merchant's own login, an employee's, one with the code of
 // the "朔桥密令" token, a wrong password, the remembered form, and the roads to the other screens.
@@ -52,9 +53,9 @@ async function logout(page: Page) {
   await expect(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post("/control/reset");
-  await request.delete("/control/requests");
+test.beforeEach(async () => {
+  await resetWorld();
+  await control("DELETE", "requests");
 });
 
 test("a merchant logs in with account and password; the form is remembered, the password never in preferences", async ({

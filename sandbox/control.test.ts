@@ -256,11 +256,52 @@ describe("inspection and set-up", () => {
 
   it("answers only callers on this machine", async () => {
     const from = (remoteAddress: string) =>
-      standIn.app.request("/control/reset", { method: "POST" }, { incoming: { socket: { remoteAddress } } });
+      standIn.app.request(
+        "/control/reset",
+        { method: "POST", headers: { "content-type": "application/json" } },
+        { incoming: { socket: { remoteAddress } } },
+      );
     const sessions = standIn.world.sessions.size;
     expect((await from("192.168.1.20")).status).toBe(403);
     expect(standIn.world.sessions.size).toBe(sessions);
     expect((await from("::ffff:127.0.0.1")).status).toBe(200);
     expect(standIn.world.sessions.size).toBe(0);
   });
+
+  it.each<[string, RequestInit]>([
+    ["a text/plain body", { method: "POST", body: "{}", headers: { "content-type": "text/plain" } }],
+    [
+      "a form",
+      { method: "POST", body: "a=1", headers: { "content-type": "application/x-www-form-urlencoded" } },
+    ],
+    ["no body and no type", { method: "POST" }],
+    ["a DELETE without a type", { method: "DELETE" }],
+  ])("refuses %s, which a web page could send unasked", async (_, init) => {
+    await control("POST", "/control/fail", { method: "velquist.client.merch.store", mode: "http500" });
+    const sessions = standIn.world.sessions.size;
+    for (const path of ["/control/reset", "/control/fail", "/control/requests"]) {
+      expect((await standIn.app.request(path, init)).status).toBe(415);
+    }
+    expect(standIn.world.sessions.size).toBe(sessions);
+    expect((await storeCall()).status).toBe(500);
+  });
+
+  it("answers a GET without a type, and a body-less POST that says JSON", async () => {
+    expect((await standIn.app.request("/control/holds")).status).toBe(200);
+    const reset = await standIn.app.request("/control/reset", {
+      method: "POST",
+      headers: { "content-type": "application/json; charset=utf-8" },
+    });
+    expect(reset.status).toBe(200);
+  });
+});
+
+describe("the app's origin", () => {
+  it.each(["/downloads/app.html", "/Api/ClientApp", "/control/holds"])(
+    "sends %s with frame-ancestors 'none'",
+    async (path) => {
+      const response = await standIn.app.request(path);
+      expect(response.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+    },
+  );
 });

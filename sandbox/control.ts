@@ -231,6 +231,11 @@ function bad(c: Context, message: string): Response {
   return c.json({ ok: false, message }, 400);
 }
 
+function isJsonRequest(c: Context): boolean {
+  const type = c.req.header("content-type") ?? "";
+  return type.split(";")[0].trim().toLowerCase() === "application/json";
+}
+
 async function bodyOf(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
@@ -270,6 +275,10 @@ export function mountControl(app: Hono, host: ControlHost): void {
     // In-process requests (tests) carry no socket; anything else must come from this machine.
     if (address !== undefined && !loopback.has(address))
       return c.json({ ok: false, message: "loopback only" }, 403);
+    // A web page can send a form, a text/plain body or an empty POST to another origin without asking
+    // first; a JSON request it cannot send without the browser's permission, which is never given.
+    if (c.req.method !== "GET" && c.req.method !== "HEAD" && !isJsonRequest(c))
+      return c.json({ ok: false, message: "Content-Type must be application/json" }, 415);
     try {
       await next();
     } catch (e) {

@@ -84,7 +84,10 @@ describe("the poster and the control API", () => {
 
   it("ending the page addresses leaves the login", async () => {
     const url = await signedIn("service");
-    const ended = await standIn.app.request("/control/web/expire", { method: "POST" });
+    const ended = await standIn.app.request("/control/web/expire", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+    });
     expect(await ended.json()).toEqual({ ok: true, ended: 1 });
     expect(await text(standIn.webApp.request(url.pathname + url.search))).toContain("登录信息已失效");
     const store = await device.call("velquist.client.merch.store", { request_screen_type: "clerkStoreUID" });

@@ -78,6 +78,14 @@ export function createStandIn(options: StandInOptions): StandIn {
   const tooLarge = (c: Context) =>
     send(c, failureReply(new ServiceFailure(FailCode.tooLarge, "请求体过大")), 413);
 
+  // Nothing served from the app's origin is ever shown inside another page's frame.
+  app.use("*", async (c, next) => {
+    await next();
+    if (!c.res.headers.has("content-security-policy")) {
+      c.res.headers.set("content-security-policy", "frame-ancestors 'none'");
+    }
+    if (!c.res.headers.has("x-frame-options")) c.res.headers.set("x-frame-options", "DENY");
+  });
   app.use("/Api/*", cors({ origin: (o) => (loopbackOrigin.test(o) ? o : null) }));
   app.use("/v1/*", cors({ origin: (o) => (loopbackOrigin.test(o) ? o : null) }));
   app.use("/push/*", cors({ origin: (o) => (loopbackOrigin.test(o) ? o : null) }));

@@ -147,7 +147,7 @@ export async function startWire(onOrigin: (origin: string) => void): Promise<Wir
   async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await fetch(origin + path, {
       method,
-      headers: body === undefined ? {} : { "content-type": "application/json" },
+      headers: { "content-type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();

@@ -57,7 +57,7 @@ export function controlOf(base) {
   return async (method, path, body) => {
     const response = await fetch(`${base}/control/${path}`, {
       method,
-      headers: body === undefined ? undefined : { "content-type": "application/json" },
+      headers: { "content-type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
