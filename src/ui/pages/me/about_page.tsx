@@ -173,8 +173,7 @@ const css = {
     display: "block",
     width: "100%",
     height: "100%",
-    objectFit: "cover",
-    objectPosition: "center bottom",
+    objectFit: "fill",
   },
   part: {
     flex: "1 1 0",
