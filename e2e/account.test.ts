@@ -276,9 +276,10 @@ test.describe("about and the update notes", () => {
         if (platform === "android") {
           const dialog = page.getByRole("dialog", { name: "升级到新版本" });
           await expect(dialog).toContainText("1.0.45");
+          // Nothing replaces the about screen: "暂不升级" closes the dialog over it.
           await dialog.getByRole("button", { name: "暂不升级" }).click();
-          await page.keyboard.press("Escape");
           await expect(dialog).toBeHidden();
+          await expectTop(page, "/about");
         } else {
           const alert = page.getByRole("alertdialog");
           await expect(alert).toContainText("新版本更稳定");
