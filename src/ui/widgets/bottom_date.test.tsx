@@ -139,13 +139,18 @@ describe("dragging the sheet down", () => {
     expect(closesOnRelease(offset, height, velocity)).toBe(closes);
   });
 
+  // Samples written "time in ms:y", in time order.
   it.each([
-    ["steady", [0, 10, 20, 30].map((t, i) => ({ t, y: i * 10 })), 1000],
-    ["only its last 100 ms count", [{ t: 0, y: 0 }, { t: 400, y: 300 }, { t: 500, y: 310 }], 100],
-    ["held still before letting go", [{ t: 0, y: 0 }, { t: 50, y: 80 }, { t: 300, y: 80 }], 0],
-    ["upwards", [{ t: 0, y: 100 }, { t: 50, y: 40 }], -1200],
-    ["one sample", [{ t: 7, y: 7 }], 0],
-  ])("the speed at the end of a drag, %s", (_, samples, velocity) => {
+    ["steady", "0:0 10:10 20:20 30:30", 1000],
+    ["only its last 100 ms count", "0:0 400:300 500:310", 100],
+    ["held still before letting go", "0:0 50:80 300:80", 0],
+    ["upwards", "0:100 50:40", -1200],
+    ["one sample", "7:7", 0],
+  ])("the speed at the end of a drag, %s", (_, text, velocity) => {
+    const samples = text.split(" ").map((pair) => {
+      const [t, y] = pair.split(":").map(Number);
+      return { t, y };
+    });
     expect(releaseVelocity(samples)).toBeCloseTo(velocity);
   });
 });
