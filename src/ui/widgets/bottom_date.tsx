@@ -96,8 +96,9 @@ export function releaseVelocity(samples: readonly Sample[]): number {
   const last = samples[samples.length - 1];
   if (!last) return 0;
   let first = last;
-  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= VELOCITY_WINDOW_MS; i--)
+  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= VELOCITY_WINDOW_MS; i--) {
     first = samples[i];
+  }
   const dt = last.t - first.t;
   return dt > 0 ? ((last.y - first.y) * 1000) / dt : 0;
 }
