@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   control,
   expectRoot,
@@ -276,9 +276,10 @@ test.describe("about and the update notes", () => {
         if (platform === "android") {
           const dialog = page.getByRole("dialog", { name: "升级到新版本" });
           await expect(dialog).toContainText("1.0.45");
+          // Nothing replaces the about screen: "暂不升级" closes the dialog over it.
           await dialog.getByRole("button", { name: "暂不升级" }).click();
-          await page.keyboard.press("Escape");
           await expect(dialog).toBeHidden();
+          await expectTop(page, "/about");
         } else {
           const alert = page.getByRole("alertdialog");
           await expect(alert).toContainText("新版本更稳定");
@@ -341,5 +342,42 @@ test.describe("about and the update notes", () => {
     await row(page, "版本说明").click();
     await expect(page.getByText("暂时无法获取")).toBeVisible();
     await expect(page.getByText("暂无更新日志")).toBeVisible();
+  });
+
+  test("a long note makes its row grow: its lines never run over each other or over the next note", async ({
+    page,
+  }) => {
+    const long = "优化收款到账语音播报与流水筛选，".repeat(12);
+    await failNext("velquist.client.get.version.update.list", "fields", {
+      fields: {
+        versionlist: JSON.stringify([
+          { Title: "岚帆柜 1.0.45", Content: long, CreateTime: "2024-08-01 10:00:00", NewsCode: "N1045" },
+          {
+            Title: "岚帆柜 1.0.44",
+            Content: "修复若干问题",
+            CreateTime: "2024-07-01 10:00:00",
+            NewsCode: "N1044",
+          },
+        ]),
+      },
+    });
+    await toSettings(page, "zhangsan");
+    await row(page, "版本说明").click();
+    const notes = page.getByTestId("update-note");
+    await expect(notes).toHaveCount(2);
+    await expect(notes.first()).toContainText(long);
+
+    const box = async (target: Locator) => (await target.boundingBox())!;
+    const [first, second] = [await box(notes.nth(0)), await box(notes.nth(1))];
+    const content = await box(notes.nth(0).getByText(`更新内容: ${long}`));
+    const time = await box(notes.nth(0).getByText("更新时间: 2024-08-01 10:00:00"));
+    // The note wraps over several lines, and the row takes them all.
+    expect(content.height).toBeGreaterThan(3 * 12);
+    expect(first.height).toBeGreaterThan(80);
+    expect(time.y).toBeGreaterThanOrEqual(content.y + content.height - 0.5);
+    expect(first.y + first.height).toBeGreaterThanOrEqual(time.y + time.height - 0.5);
+    expect(second.y).toBeGreaterThanOrEqual(first.y + first.height);
+    // A short note keeps the row's 80.
+    expect(second.height).toBeCloseTo(80, 0);
   });
 });

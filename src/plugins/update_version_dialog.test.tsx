@@ -47,14 +47,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(isForce: boolean, ignoreAction?: () => void) {
+function open(isForce: boolean, ignoreAction?: () => void, closeAfterIgnore?: boolean) {
   let closed!: Promise<void>;
   const onBackClosed = vi.fn();
   act(() => {
     closed = showUpdateVersionDialog(
       context,
       new UpdateVersion(URL_APK, "V4.3.0", "修复已知问题\n提升稳定性", isForce, ignoreAction),
-      { onBackClosed },
+      { onBackClosed, closeAfterIgnore },
     );
   });
   return { closed, onBackClosed };
@@ -157,6 +157,21 @@ describe("UpdateVersionDialog", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     // Closing the dialog ends the download listen.
     expect(host.listens[0].cancelled).toBe(true);
+  });
+
+  it("optional, to close after the ignore action: 暂不升级 runs it, then closes the dialog", async () => {
+    const ignore = vi.fn(() => {
+      expect(screen.getByRole("dialog", { name: "升级到新版本" })).toBeInTheDocument();
+    });
+    const { closed, onBackClosed } = open(false, ignore, true);
+    await startDownload();
+    fireEvent.click(screen.getByRole("button", { name: "暂不升级" }));
+    await closed;
+    expect(ignore).toHaveBeenCalledTimes(1);
+    expect(onBackClosed).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(host.listens[0].cancelled).toBe(true);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(["/about"]);
   });
 
   it("optional without an ignore action: 暂不升级 closes it", async () => {

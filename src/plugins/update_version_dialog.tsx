@@ -53,6 +53,8 @@ export interface UpdateVersionDialogProps {
   updateVersion: UpdateVersion;
   /** Closes the dialog. */
   close: () => void;
+  /** "暂不升级" closes the dialog after its ignore action. */
+  closeAfterIgnore?: boolean;
 }
 
 export class UpdateVersionDialogState extends ScreenState<UpdateVersionDialogProps> {
@@ -128,11 +130,21 @@ export class UpdateVersionDialogState extends ScreenState<UpdateVersionDialogPro
     );
   }
 
-  /** "暂不升级": the ignore action when there is one (the dialog stays), else close. */
+  /**
+   * "暂不升级": the ignore action when there is one, after which the dialog stays unless it is to close
+   * (the caller's screen stays under it); without an ignore action it closes.
+   */
   _onIgnore(): void {
     const ignore = this.widget.updateVersion.ignoreAction;
-    if (ignore) ignore();
-    else this.widget.close();
+    if (!ignore) {
+      this.widget.close();
+      return;
+    }
+    try {
+      ignore();
+    } finally {
+      if (this.widget.closeAfterIgnore) this.widget.close();
+    }
   }
 }
 
@@ -195,6 +207,8 @@ export function UpdateVersionDialog(props: UpdateVersionDialogProps) {
 export interface ShowUpdateVersionOptions {
   /** Runs when an optional dialog is closed with the system back. */
   onBackClosed?: () => void;
+  /** "暂不升级" closes the dialog after its ignore action (which otherwise leaves it open). */
+  closeAfterIgnore?: boolean;
 }
 
 /**
@@ -212,7 +226,13 @@ export function showUpdateVersionDialog(
     .showOverlay<void>(
       (close) => {
         closeDialog = () => close();
-        return <UpdateVersionDialog updateVersion={updateVersion} close={closeDialog} />;
+        return (
+          <UpdateVersionDialog
+            updateVersion={updateVersion}
+            close={closeDialog}
+            closeAfterIgnore={options.closeAfterIgnore}
+          />
+        );
       },
       {
         name: "update_version_dialog",

@@ -148,6 +148,23 @@ describe("Android", () => {
     expect(downloadDialog()).toBeNull();
   });
 
+  it("optional, asked for from a screen that stays: 暂不升级 stores 42, passes once and closes", async () => {
+    setPlatformKindForTest("Android");
+    act(() => void appNavigator.replaceAll(<div>关于</div>, "/about"));
+    const pass = vi.fn();
+    await act(() =>
+      new UpdateVer({ mounted: true }).checkVerUpdate(record("40", "45"), pass, {
+        ignoreMark: true,
+        closeWhenDeclined: true,
+      }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "暂不升级" }));
+    expect(pass).toHaveBeenCalledTimes(1);
+    await waitFor(async () => expect(await preferences.getString(MARK)).toBe("42"));
+    expect(downloadDialog()).toBeNull();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(["/about"]);
+  });
+
   it("optional closed with the system back: the caller goes on, the mark is not stored", async () => {
     const pass = await check("Android", record("40", "45"));
     act(() => appNavigator.systemBack());

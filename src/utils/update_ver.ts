@@ -42,6 +42,11 @@ export function offersNewerBuild(model: VersionModel): boolean {
 export interface CheckOptions {
   /** Offer an optional update even when the user has declined one before (a check the user asked for). */
   ignoreMark?: boolean;
+  /**
+   * "暂不升级" also closes the download dialog. Start-up leaves it open, as the replacement of the whole
+   * stack that follows removes it; a screen that stays (the about screen) needs it closed.
+   */
+  closeWhenDeclined?: boolean;
 }
 
 export class UpdateVer {
@@ -49,6 +54,7 @@ export class UpdateVer {
   private _passAction: (() => void) | undefined;
   /** The pass action runs at most once per check. */
   private _passed = false;
+  private _options: CheckOptions = {};
 
   constructor(readonly context: BuildContext) {}
 
@@ -62,6 +68,7 @@ export class UpdateVer {
   async checkVerUpdate(model: VersionModel, pass: () => void, options: CheckOptions = {}): Promise<void> {
     this._passAction = pass;
     this._passed = false;
+    this._options = options;
     const lowest = wholeNumber(model.lowest_client_ver);
     const newest = wholeNumber(model.client_ver);
     if (offersNewerBuild(model) && isAndroid()) await loadDialogCode();
@@ -178,6 +185,7 @@ export class UpdateVer {
     void dialogCode.showUpdateVersionDialog(this.context, update, {
       // An optional dialog closed with the system back lets the caller go on, without the mark.
       onBackClosed: () => this._checkPass(),
+      closeAfterIgnore: this._options.closeWhenDeclined === true,
     });
   }
 }

@@ -276,7 +276,12 @@ export class _RefundingState extends ScreenState<RefundingPageProps> {
             </ul>
           </RefreshList>
         </div>
-        <KeyboardToolbar nodes={this.toolbarNodes} isDark={isDark} />
+        <KeyboardToolbar
+          nodes={this.toolbarNodes}
+          isDark={isDark}
+          background={isDark ? argb(0xff212121) : argb(0xffeeeeee)}
+          separatorColor="transparent"
+        />
       </>
     );
   }

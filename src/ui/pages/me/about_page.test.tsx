@@ -58,7 +58,7 @@ describe("检查更新", () => {
     expect(net.contexts[0]).toBe(state);
     (net.getVersion.mock.calls[0][1] as Callback)(record(lowest, newest));
     await settle();
-    expect(check.run.mock.calls[0][2]).toEqual({ ignoreMark: true });
+    expect(check.run.mock.calls[0][2]).toEqual({ ignoreMark: true, closeWhenDeclined: true });
     expect(utils.showTips.mock.calls.map((c) => c[0])).toEqual(toasts);
   });
 

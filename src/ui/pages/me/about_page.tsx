@@ -15,7 +15,8 @@ import { AppBar } from "../../widgets/app_bar";
 
 // "关于我们": the app's version and an update check on demand. The check asks the service for the
 // version record and runs the same update check as the start, offering an optional update even when
-// the user declined one before; "已是最新版本!" shows only when the record names no newer build.
+// the user declined one before; "已是最新版本!" shows only when the record names no newer build. As
+// this screen stays under the download dialog, "暂不升级" closes it.
 
 export const AboutTexts = {
   title: "关于我们",
@@ -82,7 +83,8 @@ export class _AboutPageState extends ScreenState<Record<string, never>> {
           // Passing after an offer (declined or taken) is no news for the user.
           if (!newer) showTips(AboutTexts.latest);
         },
-        { ignoreMark: true },
+        // Nothing replaces this screen after the check: "暂不升级" closes the dialog as well.
+        { ignoreMark: true, closeWhenDeclined: true },
       );
     } finally {
       this._checked();
@@ -173,8 +175,7 @@ const css = {
     display: "block",
     width: "100%",
     height: "100%",
-    objectFit: "cover",
-    objectPosition: "center bottom",
+    objectFit: "fill",
   },
   part: {
     flex: "1 1 0",

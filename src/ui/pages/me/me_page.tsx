@@ -116,7 +116,7 @@ export class _MeState extends ScreenState<Record<string, never>> {
         break;
       case "推荐好友":
         void BottomShare.show(this, (target) => {
-          debugLog(`分享目标: ${target.title}`);
+          debugLog(JSON.stringify(target));
           this._onClickShare(target);
         });
         break;

@@ -222,15 +222,16 @@ export class _RegisterPage1State extends ScreenState<Record<string, never>> {
         <div
           style={{
             ...css.agreementLine,
+            // Only the line's height follows the screen; its text is 12 in the theme's body colour.
             height: size(24),
-            fontSize: size(12),
-            color: isDark ? "#8e8e93" : "#666666",
+            fontSize: 12,
+            color: isDark ? "#ffffff" : "rgba(0, 0, 0, 0.87)",
           }}
         >
           点击“下一步”即为同意
           <button
             type="button"
-            style={{ ...css.agreementLink, fontSize: size(12) }}
+            style={{ ...css.agreementLink, fontSize: 12 }}
             onClick={() => this._onClickAgreement()}
           >
             《{AGREEMENT_TITLE}》

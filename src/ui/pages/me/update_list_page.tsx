@@ -31,7 +31,8 @@ export class _UpdateListPageState extends ScreenState<Record<string, never>> {
         <div
           style={{
             ...css.row,
-            height: ScreenUtil.size(80),
+            // 80 at the least: a note longer than its line wraps, and its row grows with it.
+            minHeight: ScreenUtil.size(80),
             background: AppColor.itemBackgroundColor(isDark),
             color,
           }}
@@ -89,8 +90,8 @@ const css = {
     paddingLeft: 20,
     paddingRight: 12,
   },
-  // Three lines share the row's height; a text longer than its line wraps and the row grows.
-  line: { flex: "1 1 0", display: "flex", alignItems: "center", wordBreak: "break-all", padding: "2px 0" },
+  // Three lines share the row's height equally; one that wraps takes what its text needs.
+  line: { flex: "1 0 0", display: "flex", alignItems: "center", wordBreak: "break-all", padding: "2px 0" },
 } satisfies Record<string, CSSProperties>;
 
 /** The update notes ("/updatenote"). */

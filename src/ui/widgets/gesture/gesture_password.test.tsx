@@ -101,6 +101,26 @@ describe("the pad", () => {
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
+  // A mouse's moves come far apart: the first one past the threshold may already be beyond the
+  // square of the point where the button went down.
+  it.each(["mouse", "touch", "pen"])(
+    "a %s drawing begins where the pointer went down, even when its first move jumps away",
+    (pointerType) => {
+      const { pad, point, onSelected, onSuccess } = renderPad();
+      fireEvent.pointerDown(pad, { ...point(at[0]), pointerType, button: 0 });
+      for (const p of [1, 2, 5]) fireEvent.pointerMove(pad, { ...point(at[p]), pointerType });
+      fireEvent.pointerUp(pad, { ...point(at[5]), pointerType });
+      expect(onSelected.mock.calls.map((c) => c[0])).toEqual(["0", "01", "012", "0125"]);
+      expect(onSuccess).toHaveBeenCalledExactlyOnceWith("0125");
+
+      // Pressed between the points, the drawing begins with the first point it enters.
+      fireEvent.pointerDown(pad, { ...point({ x: 100, y: 100 }), pointerType, button: 0 });
+      for (const p of [4, 8, 7, 6]) fireEvent.pointerMove(pad, { ...point(at[p]), pointerType });
+      fireEvent.pointerUp(pad, { ...point(at[6]), pointerType });
+      expect(onSuccess).toHaveBeenLastCalledWith("4876");
+    },
+  );
+
   it("a drawing that touches no point fails with the empty pattern; a tap reports nothing", () => {
     const { pad, point, onFail } = renderPad();
     fireEvent.pointerDown(pad, point({ x: 100, y: 100 }));

@@ -251,13 +251,19 @@ export function GesturePassword({
     const t = touch.current;
     if (t === null || t.pointerId !== e.pointerId) return;
     const at = local(e);
+    const added: string[] = [];
     if (!t.dragging) {
       if (Math.hypot(at.x - t.start.x, at.y - t.start.y) < t.slop) return;
       t.dragging = true;
+      // The drawing begins where the pointer went down: a quick first move (a mouse's moves come far
+      // apart) may already be past the first point's square.
+      const first = state.update(t.start);
+      if (first !== undefined) added.push(first);
     }
     const pattern = state.update(at);
+    if (pattern !== undefined) added.push(pattern);
     redraw();
-    if (pattern !== undefined) props.current.onSelected?.(pattern);
+    for (const p of added) props.current.onSelected?.(p);
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
