@@ -11,9 +11,9 @@ import { showTips } from "../../../utils/util_methods";
 import { BottomDate } from "../../widgets/bottom_date";
 import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { FocusNode } from "../../widgets/custom_text_field";
+import { RefreshController } from "../../widgets/refresh_list";
 import { SectionTableView } from "../../widgets/section_table_view";
 import { EmptyState, EndDrawerKey } from "./home_frame";
-import { RefreshController } from "./home_refresh";
 import { type DayGroup, dayHeaderTexts, sectionPayList } from "./list_days";
 import {
   type ChipSection,
