@@ -67,7 +67,9 @@ async function expectCleared(page: Page): Promise<void> {
 
 test.beforeEach(async () => {
   await resetWorld();
-  // 南山店: three of 1000 and two of 2000; 福田店: four of 3000.
+  // 南山店: three of 1000 and two of 2000, and one of 10 that the unfiltered list shows too, so that
+  // the filtered list on screen tells that the submit has been answered; 福田店: four of 3000.
+  await addBills({ store_uid: 1001, count: 1, amount: "10.00" });
   await addBills({ store_uid: 1001, count: 3, amount: "1000" });
   await addBills({ store_uid: 1001, count: 2, amount: "2000" });
   await addBills({ store_uid: 1002, count: 4, amount: "3000" });
