@@ -4,10 +4,11 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 // How the product's modules hang together, read from their import declarations with the TypeScript
-// parser: no cycle among value imports; nothing under src/data/ reaches src/ui/; the browser's hosts
-// (src/platform/web/) import only the shared types of src/platform/, and only the one installer
-// imports them. Test files and src/testing/ are not product code. Imports made with `import()` load on
-// demand and are not part of the graph.
+// parser: no cycle among value imports, nor any at all once type imports and on-demand `import()`s
+// count too; nothing under src/data/ reaches src/ui/; no shared view component (src/ui/widgets/)
+// reaches a screen (src/ui/pages/); the browser's hosts (src/platform/web/) import only the shared
+// types of src/platform/, and only the one installer imports them. Test files and src/testing/ are not
+// product code. Imports made with `import()` load on demand: they count only for cycles.
 
 const ROOT = resolve(__dirname, "..");
 const SRC = join(ROOT, "src");
@@ -16,6 +17,8 @@ interface Edge {
   to: string;
   /** False for `import type` and for imports of nothing but types. */
   value: boolean;
+  /** True for an `import()` that loads the module on demand. */
+  lazy: boolean;
 }
 
 function productFiles(dir: string): string[] {
@@ -74,8 +77,17 @@ function importsOf(file: string): Edge[] {
     }
     if (!specifier || !ts.isStringLiteral(specifier)) continue;
     const to = resolveModule(file, specifier.text);
-    if (to) edges.push({ to, value });
+    if (to) edges.push({ to, value, lazy: false });
   }
+  const findLazy = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [specifier] = node.arguments;
+      const to = specifier && ts.isStringLiteral(specifier) ? resolveModule(file, specifier.text) : undefined;
+      if (to) edges.push({ to, value: true, lazy: true });
+    }
+    ts.forEachChild(node, findLazy);
+  };
+  findLazy(source);
   return edges;
 }
 
@@ -83,22 +95,23 @@ const files = productFiles(SRC);
 const graph = new Map(files.map((f) => [f, importsOf(f)]));
 const rel = (f: string) => relative(ROOT, f);
 
-/** Groups of modules that import each other through value imports (Tarjan's strongly connected parts). */
-function valueCycles(): string[][] {
+/** Groups of modules that import each other through the edges `follow` takes (Tarjan's strongly connected parts). */
+function cycles(follow: (edge: Edge) => boolean): string[][] {
   let index = 0;
   const indices = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
   const onStack = new Set<string>();
-  const cycles: string[][] = [];
+  const found: string[][] = [];
   const visit = (v: string) => {
     indices.set(v, index);
     low.set(v, index);
     index++;
     stack.push(v);
     onStack.add(v);
-    for (const { to, value } of graph.get(v) ?? []) {
-      if (!value || !graph.has(to)) continue;
+    for (const edge of graph.get(v) ?? []) {
+      const { to } = edge;
+      if (!follow(edge) || !graph.has(to)) continue;
       if (!indices.has(to)) {
         visit(to);
         low.set(v, Math.min(low.get(v)!, low.get(to)!));
@@ -114,22 +127,22 @@ function valueCycles(): string[][] {
         onStack.delete(w);
         part.push(rel(w));
       } while (w !== v);
-      const selfLoop = (graph.get(v) ?? []).some((e) => e.value && e.to === v);
-      if (part.length > 1 || selfLoop) cycles.push(part.sort());
+      const selfLoop = (graph.get(v) ?? []).some((e) => follow(e) && e.to === v);
+      if (part.length > 1 || selfLoop) found.push(part.sort());
     }
   };
   for (const f of files) if (!indices.has(f)) visit(f);
-  return cycles;
+  return found;
 }
 
-/** Every module that `start` reaches through its imports (types included), with the path to it. */
+/** Every module that `start` reaches through its static imports (types included), with the path to it. */
 function reachable(start: string): Map<string, string[]> {
   const seen = new Map<string, string[]>([[start, [rel(start)]]]);
   const queue = [start];
   while (queue.length > 0) {
     const v = queue.shift()!;
-    for (const { to } of graph.get(v) ?? []) {
-      if (seen.has(to)) continue;
+    for (const { to, lazy } of graph.get(v) ?? []) {
+      if (lazy || seen.has(to)) continue;
       seen.set(to, [...seen.get(v)!, rel(to)]);
       queue.push(to);
     }
@@ -145,13 +158,21 @@ describe("the product's module graph", () => {
   });
 
   it("has no import cycle among value imports", () => {
-    expect(valueCycles()).toEqual([]);
+    expect(cycles((e) => e.value && !e.lazy)).toEqual([]);
   });
 
-  it("never reaches the screens from the data layer", () => {
+  it("has no import cycle at all, type imports and on-demand ones counted", () => {
+    expect(cycles(() => true)).toEqual([]);
+  });
+
+  // The data layer never reaches the screens; a shared view component never reaches a screen.
+  it.each([
+    ["ui", "data"],
+    ["ui/pages", "ui/widgets"],
+  ])("never reaches src/%s/ from src/%s/", (toDir, fromDir) => {
     const reached: string[][] = [];
-    for (const f of files.filter(under("data"))) {
-      for (const [to, path] of reachable(f)) if (under("ui")(to)) reached.push(path);
+    for (const f of files.filter(under(fromDir))) {
+      for (const [to, path] of reachable(f)) if (under(toDir)(to)) reached.push(path);
     }
     expect(reached).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setPlatformKindForTest } from "../platform/platform_kind";
+import { resetScreenScale } from "../testing/screen_test_kit";
 import { ScreenUtil } from "./screen_util";
 
 function screenWidth(width: number) {
@@ -8,7 +9,7 @@ function screenWidth(width: number) {
 
 afterEach(() => {
   setPlatformKindForTest(undefined);
-  ScreenUtil.resetForTest();
+  resetScreenScale();
   screenWidth(1024);
 });
 

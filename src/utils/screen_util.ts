@@ -25,9 +25,4 @@ export class ScreenUtil {
     ScreenUtil._radio = 1;
     return length * ScreenUtil._radio;
   }
-
-  /** Tests only: forget the factor so that the next call works it out again. */
-  static resetForTest(): void {
-    ScreenUtil._radio = undefined;
-  }
 }

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { resetNotificationTray } from "../../testing/tray_test_kit";
 import { appNavigator } from "../navigator";
 import { NavigatorHost } from "../navigator_host";
 import { setPlatformKindForTest } from "../platform_kind";
 import {
   BANNER_MS,
   NotificationTray,
-  resetTrayForTest,
   trayNotifications,
   webLocalNotifications,
 } from "./local_notifications_web";
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  resetTrayForTest();
+  await resetNotificationTray();
   setPlatformKindForTest(undefined);
   vi.unstubAllGlobals();
   act(() => void appNavigator.replaceAll(null, "empty"));

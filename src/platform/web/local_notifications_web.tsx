@@ -287,14 +287,3 @@ export function NotificationTray() {
     </>
   );
 }
-
-/** Tests only: forget the tray and the tap handler. */
-export function resetTrayForTest(): void {
-  items = [];
-  setBanner(null);
-  listOpen = false;
-  closeList = undefined;
-  tapHandler = undefined;
-  foregroundHandler = undefined;
-  shown.clear();
-}

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setPlatformKindForTest } from "../../platform/platform_kind";
-import { ScreenUtil } from "../../utils/screen_util";
+import { resetScreenScale } from "../../testing/screen_test_kit";
 import { ButtonWidget } from "./button_widget";
 
 afterEach(() => {
   setPlatformKindForTest(undefined);
-  ScreenUtil.resetForTest();
+  resetScreenScale();
 });
 
 describe("ButtonWidget", () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RefreshController } from "../pages/home/home_refresh";
+import { RefreshController } from "./refresh_list";
 import {
   FOOTER_TEXTS,
   floatingHeaderAt,

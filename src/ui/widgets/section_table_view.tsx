@@ -10,8 +10,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { type RefreshController, RefreshList } from "../pages/home/home_refresh";
 import { BusySpinner, SPINNER_GREY } from "./busy_spinner";
+import { type RefreshController, RefreshList } from "./refresh_list";
 import "./section_table_view.css";
 
 // A vertical list of sections in the manner of a grouped table: each section an optional header and

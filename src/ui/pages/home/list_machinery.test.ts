@@ -351,18 +351,64 @@ describe("one list, one store, one filter set", () => {
     expect(state.dayTotals).toEqual([total("2024-03-05", 25, 250)]);
   });
 
+  const pick = (s: ListScreenState) => s._onClickStoreCell(s.stores[1]);
+  const submit = (s: ListScreenState) => {
+    s._onClickConditionBtn(s.filters.chips.posCancel[1]);
+    s._onClickDrawerBottomBtn(1);
+  };
+  const pay = () => new _PayListPageState();
+  const refund = () => new _RefundListState();
+
+  // A pull-down while the pick or the submit is out replaces it and fails in its place.
   it.each([
-    ["a store pick", (s: ListScreenState) => s._onClickStoreCell(s.stores[1])],
-    ["a submit", (s: ListScreenState) => s._onClickDrawerBottomBtn(1)],
-  ])("after %s fails, the old rows do not stay under the new store or filters", (_, act) => {
-    const state = start(new _PayListPageState(), [A(), B()]);
+    ["transaction list", pay, "a store pick", pick, 0],
+    ["transaction list", pay, "a submit", submit, 0],
+    ["transaction list", pay, "a store pick", pick, 1],
+    ["transaction list", pay, "a submit", submit, 1],
+    ["transaction list", pay, "a submit", submit, 2],
+    ["refund list", refund, "a store pick", pick, 1],
+    ["refund list", refund, "a submit", submit, 1],
+  ])(
+    "%s: %s with %i pull-downs after it fails; the old rows do not stay under the new store or filters",
+    async (_, make, _what, act, pulls) => {
+      const state = start(make(), [A(), B()]);
+      answerList(lastList(), rowsOf("2024-03-05", 2));
+      answerTotals(lastTotals(), [total("2024-03-05", 2, 20)]);
+      act(state);
+      const [acted, actedTotals] = [lastList(), lastTotals()];
+      let header: Promise<void> | undefined;
+      for (let i = 0; i < pulls; i++) header = state.refreshController.begin(() => state._onRefresh());
+      expect(lists()).toHaveLength(2 + pulls);
+      // The pull-downs ask again for what the title and the drawer show.
+      expect(listRequest(lastList())).toEqual(listRequest(acted));
+      expect(totalsRequest(lastTotals())).toEqual(totalsRequest(actedTotals));
+
+      answerTotals(lastTotals(), [total("2024-03-05", 9, 90)]);
+      failList(lastList(), "门店已停用");
+      expect(tips).toEqual(["门店已停用"]);
+      expect(state.dayGroups).toEqual([]);
+      expect(state.dayTotals).toBeNull();
+      if (header) {
+        await header;
+        expect(state.refreshController.outcome).toBe("failed");
+      }
+      // The replaced load's late reply shows nothing either.
+      if (pulls > 0) answerList(acted, rowsOf("2024-03-05", 3));
+      expect(state.dayGroups).toEqual([]);
+    },
+  );
+
+  it("once a pick's rows are in, a failed pull-down keeps them: they are the new store's", () => {
+    const state = start(new _RefundListState(), [A(), B()]);
     answerList(lastList(), rowsOf("2024-03-05", 2));
-    answerTotals(lastTotals(), [total("2024-03-05", 2, 20)]);
-    act(state);
-    failList(lastList(), "门店已停用");
-    expect(tips).toEqual(["门店已停用"]);
-    expect(state.dayGroups).toEqual([]);
-    expect(state.dayTotals).toBeNull();
+    pick(state);
+    const rowsB = rowsOf("2024-03-06", 3);
+    answerList(lastList(), rowsB);
+    answerTotals(lastTotals(), [total("2024-03-06", 3, 30)]);
+    state._onRefresh();
+    failList(lastList());
+    expect(billNos(state)).toEqual(rowsB.map((r) => r.BillNo));
+    expect(state.dayTotals).toEqual([total("2024-03-06", 3, 30)]);
   });
 });
 

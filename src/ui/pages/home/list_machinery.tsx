@@ -11,9 +11,9 @@ import { showTips } from "../../../utils/util_methods";
 import { BottomDate } from "../../widgets/bottom_date";
 import { BusySpinner, SPINNER_GREY } from "../../widgets/busy_spinner";
 import { FocusNode } from "../../widgets/custom_text_field";
+import { RefreshController } from "../../widgets/refresh_list";
 import { SectionTableView } from "../../widgets/section_table_view";
 import { EmptyState, EndDrawerKey } from "./home_frame";
-import { RefreshController } from "./home_refresh";
 import { type DayGroup, dayHeaderTexts, sectionPayList } from "./list_days";
 import {
   type ChipSection,
@@ -36,6 +36,11 @@ import { DayHeader, type DrawerSection, FilterDrawer, listColors, StorePanel, To
 // starts a new generation, and replies to an earlier one are dropped. Pull-ups go one at a time, never
 // while a replacing load is out, and carry the filters of the last replacing load. The day totals are
 // asked with every load and shown only with their own load's rows.
+//
+// The rows on screen belong to the store and the filters that the title and the drawer show. A failed
+// refresh keeps them, for they are still the list's own; a failed pick or submit clears them, for they
+// are the old store's or the old filters'. A refresh pulled while a pick or a submit is out replaces it
+// and takes over its origin, so that it clears the list too when it fails.
 
 export interface ListConfig {
   /** The title of the page frame. */
@@ -85,6 +90,11 @@ export function allStoresModel(): StoreModel {
   return s;
 }
 
+/** Whether a failed replacing load of this origin leaves the rows on screen: they are its own rows. */
+function keepsRowsOnFailure(origin: Load["origin"]): boolean {
+  return origin === "refresh" || origin === "pull";
+}
+
 /** The store and the filters of one list. */
 interface ListQuery {
   store: StoreModel;
@@ -97,7 +107,10 @@ interface Load {
   id: number;
   generation: number;
   kind: "replace" | "more";
-  /** Why a replacing load was started: a failed one empties the list unless it was a refresh. */
+  /**
+   * Why a replacing load was started (or, for one that replaced another still out, why that one was):
+   * a failed one empties the list unless it only refreshed the rows on screen.
+   */
   origin: "start" | "refresh" | "pick" | "submit" | "pull";
   page: number;
   query: ListQuery;
@@ -195,13 +208,18 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
     return this._replacing !== null;
   }
 
-  private _startReplacing(origin: Load["origin"], query: ListQuery): Load {
+  private _startReplacing(asked: Load["origin"], query: ListQuery): Load {
+    // A refresh while a pick or a submit is out stands in for it: the rows on screen are not yet those
+    // of the store and the filters shown, so they must not outlive its failure either.
+    const replaced = this._replacing?.origin;
+    const origin =
+      replaced !== undefined && !keepsRowsOnFailure(replaced) && keepsRowsOnFailure(asked) ? replaced : asked;
     this._generation += 1;
     this.pageNumber = 1;
     const load = this._newLoad({ kind: "replace", origin, page: 1, query });
     this._replacing = load;
     this._more = null;
-    if (origin !== "pull") this.refreshController.resetNoData();
+    if (asked !== "pull") this.refreshController.resetNoData();
     return load;
   }
 
@@ -303,7 +321,7 @@ export abstract class ListScreenState extends ScreenState<ListPageProps> {
       return;
     }
     this._replacing = null;
-    if (load.origin === "refresh" || load.origin === "pull") {
+    if (keepsRowsOnFailure(load.origin)) {
       // The rows stay; the next pull-up asks for page 1 and replaces them.
       this._replaceOnNextPull = true;
       this.refreshController.refreshFailed();

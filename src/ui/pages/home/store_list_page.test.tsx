@@ -5,7 +5,7 @@ import { StoreListModel } from "../../../data/models/store_list_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { RespError } from "../../../data/network/network_response";
 import * as utils from "../../../utils/util_methods";
-import { REFRESH_COMPLETED_TEXT } from "./home_refresh";
+import { REFRESH_COMPLETED_TEXT } from "../../widgets/refresh_list";
 import { _StoreListPageState, StoreListPage } from "./store_list_page";
 
 const net = vi.hoisted(() => ({

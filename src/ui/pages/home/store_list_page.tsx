@@ -10,7 +10,7 @@ import { ScreenState, useScreenState } from "../../../platform/screen";
 import { ScreenUtil } from "../../../utils/screen_util";
 import { showTips } from "../../../utils/util_methods";
 import { AppBar } from "../../widgets/app_bar";
-import { RefreshController, RefreshList } from "./home_refresh";
+import { RefreshController, RefreshList } from "../../widgets/refresh_list";
 import "./store_list_page.css";
 
 // The store picker: the merchant's stores, one row each; a tap hands the store to the caller's

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { imageAsset } from "../../../assets/image";
 import { AppColor } from "../../../config/color";
 import { prefetchRoutes, pushBelowNamed } from "../../../config/navigation";
-import type { MainPageArgs } from "../../../config/routes";
+import type { MainPageArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { AccountFullInfoModel } from "../../../data/models/account_full_info_model";
 import { type JsonMap, parseJsonMap } from "../../../data/models/json_value";
