@@ -26,7 +26,9 @@ export async function nextSealed(page: Page, method: string): Promise<SealedRequ
 }
 
 /** Sends a captured request again; resolves with the reply's return and error codes. */
-export async function sendAgain(sealed: SealedRequest): Promise<{ return_code: string; error_code?: string }> {
+export async function sendAgain(
+  sealed: SealedRequest,
+): Promise<{ return_code: string; error_code?: string }> {
   const api = await playwrightRequest.newContext();
   try {
     const response = await api.post(sealed.url, {

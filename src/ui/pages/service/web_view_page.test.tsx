@@ -1,3 +1,4 @@
+import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../../config/settings";
 import { LoginModel } from "../../../data/models/login_model";
@@ -7,13 +8,14 @@ import { UrlModel } from "../../../data/models/url_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { PickedImage } from "../../../platform/image_picker";
 import { appNavigator } from "../../../platform/navigator";
+import { NavigatorHost } from "../../../platform/navigator_host";
 import { setPlatformKindForTest } from "../../../platform/platform_kind";
 import { forgetSignedInOrigins, isAllowedWebOrigin } from "../../../platform/web_view_origins";
 import { ScannerPlugin, type ScannerReply } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { deferred, FakeWebView, flush } from "./fake_web_view";
 import { BAD_ADDRESS_TIP, UNKNOWN_CODE_TIP } from "./js_bridge";
-import { _WebViewState } from "./web_view_page";
+import { _WebViewState, WebViewPage } from "./web_view_page";
 
 // The service page's bridge against a fake web view: which messages it takes, and that whatever a
 // message starts only reaches the page that asked, as long as that page is still the one shown.
@@ -437,5 +439,42 @@ describe("the first address", () => {
     expect(state.url).toBe("https://given.example.test/p");
     expect(isAllowedWebOrigin("https://given.example.test")).toBe(false);
     expect(mocks.toasts).toEqual([]);
+  });
+});
+
+describe("the page", () => {
+  it("writes the user-agent line at every build, for every page", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "debug").mockImplementation((line: string) => void lines.push(String(line)));
+    vi.mocked(UserAgentPlugin.getUserAgent).mockResolvedValue("Native/1.0");
+    const agentLines = () => lines.filter((l) => l.startsWith("-------  UA --"));
+    render(<NavigatorHost systemBack={false} />);
+    await act(async () => {
+      void appNavigator.replaceAll(<div />, "/main");
+      void appNavigator.pushPage(
+        <WebViewPage argument={{ defualtTitle: "报表", redirectFlag: "report" }} />,
+        "/service",
+      );
+      await flush();
+    });
+    const first = agentLines().length;
+    expect(agentLines().at(-1)).toBe("-------  UA --Native/1.0 QvApp(QuillmarApp_WD1.0) ");
+    await act(async () => {
+      redirect[0].success?.(Object.assign(new UrlModel(), { redirect_url: "ftp://x.example.test/" }));
+      await flush();
+    });
+    expect(agentLines().length).toBeGreaterThan(first);
+    const before = agentLines().length;
+    await act(async () => {
+      void appNavigator.pushPage(
+        <WebViewPage argument={{ defualtTitle: "签约", redirectFlag: "signinfo" }} />,
+        "/service",
+      );
+      await flush();
+    });
+    expect(agentLines().length).toBeGreaterThan(before);
+    act(() => {
+      while (appNavigator.stack.length > 0) appNavigator.remove(appNavigator.stack[0]);
+    });
   });
 });
