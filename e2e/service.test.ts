@@ -13,6 +13,7 @@ import {
   pageNames,
   requestsOf,
   resetWorld,
+  toasts,
   topArgument,
   webPage,
 } from "./helpers";
@@ -166,6 +167,37 @@ test.describe("the address request", () => {
     await expect(page.getByTestId("web-busy")).toBeVisible();
     await expect(page.getByText("服务器繁忙")).toHaveCount(0);
   });
+
+  const REFUSED: Array<[string, string]> = [
+    ["ftp:", "ftp://files.example.test/h5/service"],
+    ["data:", "data:text/html,<p>服务</p>"],
+    ["javascript:", "javascript:alert(1)"],
+    ["not a URL", "h5/service?st=1"],
+  ];
+  for (const [kind, address] of REFUSED) {
+    test(`a ${kind} address is none: the busy indicator stays and 页面地址无效 shows once, in the tab and on a pushed page`, async ({
+      page,
+    }) => {
+      await logIn(page, "zhangsan");
+      const refused = page.getByText("页面地址无效");
+      for (const open of [
+        () => page.getByRole("tab", { name: "服务" }).click(),
+        async () => {
+          await page.getByRole("tab", { name: "首页" }).click();
+          await page.getByRole("button", { name: "报表", exact: true }).click();
+        },
+      ]) {
+        await failNext(REDIRECT, "fields", { fields: { redirect_url: address } });
+        await open();
+        await expect(refused).toBeVisible();
+        await expect(page.locator(".nav-page:not(.nav-covered)").getByTestId("web-busy")).toBeVisible();
+        await expect(page.locator("iframe.qv-web-frame")).toHaveCount(0);
+        expect(await toasts(page)).toEqual(["页面地址无效"]);
+        await expect(refused).toBeHidden();
+      }
+      expect(await pageNames(page)).toEqual(["/main", "/service"]);
+    });
+  }
 
   test('"1001" logs out', async ({ page }) => {
     await logIn(page, "zhangsan");

@@ -138,14 +138,19 @@ test.describe("the second web page", () => {
     await openSecond(page);
     await webPage(page).getByTestId("scan-mall-pay").click();
     await answerScanner(page, '{"qv_bill_no":"MB20240002"}');
-    await expect(webPage(page).getByTestId("mall-bill-title")).toHaveText("岚帆商城·扫码台卡 2个");
+    // The bill page's "去收款", tapped as soon as the bill shows: the cashier with the amount and no store.
+    const bill = webPage(page).getByTestId("mall-bill-title");
+    await expect(bill).toBeVisible();
+    await expect(bill).toHaveText("岚帆商城·扫码台卡 2个");
+    await webPage(page).getByTestId("mall-pay").click();
+    await expect(appBarTitle(page)).toHaveText("收款");
+    expect(await topArgument<Record<string, unknown>>(page)).toEqual({
+      stores: null,
+      payment_id: "MB20240002",
+      amount: "128.00",
+    });
     const asked = (await requestsOf("velquist.client.ticket.refresh.redirect.url")).at(-1)!;
     expect(asked.biz).toMatchObject({ redirect_flag: "mall_bill_info", qv_bill_no: "MB20240002" });
-    // The bill page's "去收款" on this page: the cashier with the amount and no store.
-    await webPage(page).getByTestId("mall-pay").click();
-    await expectTop(page, "/cash");
-    const argument = await topArgument<Record<string, unknown>>(page);
-    expect(argument).toEqual({ stores: null, payment_id: "MB20240002", amount: "128.00" });
   });
 
   test("selectPicture: the sheet stays open after a choice; the picture reaches the page", async ({

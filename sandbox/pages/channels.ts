@@ -20,6 +20,14 @@ import { scriptJson } from "./layout";
 // "run" only there; a page of any other origin that includes this script gets no channel objects and
 // no calls. Following a link asks the app to load the address, so that the web view keeps one history
 // of its own and the browser's back button stays the app's.
+//
+// On a phone the channel objects exist before the page's own scripts run. Here they come with the
+// app's "config", an answer to "hello"; until it has come the page is kept hidden, so that nothing on
+// it can be tapped without its channels. A page that the app does not talk to never gets one: it shows
+// after a moment, without channels.
+
+/** How long a page waits for the app's channels before it shows without them. */
+const NO_CONFIG_SHOW_MS = 600;
 
 export function channelScript(appOrigins: readonly string[]): string {
   return `
@@ -28,6 +36,10 @@ export function channelScript(appOrigins: readonly string[]): string {
   var APP_ORIGINS = ${scriptJson(appOrigins)};
   if (window.parent === window) return;
   var app = window.parent;
+  var root = document.documentElement;
+  root.style.visibility = "hidden";
+  var hidden = setTimeout(show, ${NO_CONFIG_SHOW_MS});
+  function show() { clearTimeout(hidden); root.style.visibility = ""; }
   // Where the browser says who the parent is, only that origin (when it is the app's) is addressed.
   var known = location.ancestorOrigins && location.ancestorOrigins.length ? location.ancestorOrigins[0] : null;
   var targets = known ? APP_ORIGINS.filter(function (o) { return o === known; }) : APP_ORIGINS;
@@ -54,6 +66,7 @@ export function channelScript(appOrigins: readonly string[]): string {
     if (data.qvWebView === "config") {
       if (Array.isArray(data.channels)) data.channels.forEach(makeChannel);
       if (typeof data.userAgent === "string") window.qvUserAgent = data.userAgent;
+      show();
     } else if (data.qvWebView === "run" && typeof data.script === "string") {
       var code = data.script.replace(/^javascript:/, "");
       try { (0, eval)(code); } catch (e) { console.error("web view script failed", e); }

@@ -95,6 +95,7 @@ ${channelButton("上传图片", "selectPicture", null, "select-picture")}
 ${channelButton("保存收款码", "save_img", { url: `${origin()}/static/poster.png`, name: "岚帆柜收款码.png" }, "save-img")}
 ${channelButton("退出登录", "toLogout", null, "to-logout")}
 ${channelButton("注销", "logOut", null, "log-out")}
+${channelButton("重新登录", "toLogin", null, "to-login")}
 </div></section>
 <section><h2>合作伙伴</h2><div class="grid">
 ${link("伙伴活动", `${foreign}/partner/bridge`, "link-partner")}

@@ -133,13 +133,15 @@ export function page(options: PageOptions): string {
   const scripts = options.plain
     ? ""
     : `<script src="${base}/channels.js"></script><script src="${base}/bridge.js"></script>`;
+  // The channel and bridge scripts run first, in the head, as a phone's web view injects its channels
+  // before the page's own content: nothing of the page shows, and nothing can be tapped, before them.
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(options.title)}</title><style>${css}</style></head><body>
+<title>${esc(options.title)}</title><style>${css}</style>${scripts}</head><body>
 ${options.body}
 <div id="qv-notice" class="notice" hidden data-testid="notice"></div>
 <section><h2>调试信息</h2><div class="log" id="qv-log" data-testid="bridge-log"></div></section>
-${data}${scripts}${options.script ? `<script>${options.script}</script>` : ""}
+${data}${options.script ? `<script>${options.script}</script>` : ""}
 </body></html>`;
 }
 

@@ -101,11 +101,24 @@ export interface RefundProgressArgs {
   refundInfo: RefundInfoModel;
 }
 
-/** "/service": each key may be missing, or null where the service sent no value. */
+declare const provenance: unique symbol;
+
+/**
+ * A page address that the service handed out or a setting names, and no other: only the makers in
+ * `data/models/page_address.ts` make one (from a redirect reply, the version record or the settings).
+ * It is a text like any other, and it is what a "/service" opener must hand over to open an address.
+ */
+export type ServiceAddress = string & { readonly [provenance]: "service reply or setting" };
+
+/**
+ * "/service": each key may be missing, or null where the service sent no value. An address given as
+ * "url" is shown as it is; it never lets its pages use the bridge by itself, which only the service's
+ * own replies and the settings do.
+ */
 export interface ServiceArgs {
   defualtTitle?: string | null;
   redirectFlag?: string | null;
-  url?: string | null;
+  url?: ServiceAddress | "" | null;
 }
 
 /** The argument of every route; `undefined` for a route that is pushed without one. */

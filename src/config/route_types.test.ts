@@ -17,6 +17,8 @@ function refusedByTheTypeCheck(): void {
   void pushNamed("/cash", { stores: [], amount: "1.00" });
   // @ts-expect-error a bill number is a text
   void pushNamed("/pay_result", { billNo: 12 });
+  // @ts-expect-error a "/service" address comes from a service reply or a setting, never a plain text
+  void pushNamed("/service", { defualtTitle: "页面", url: "https://pages.example.test/h5" });
   // @ts-expect-error a path that is not in the table
   void pushNamed("/nowhere");
   // @ts-expect-error the stack is replaced by a route with its own argument

@@ -103,7 +103,10 @@ export interface WebViewPageFinished {
 export interface WebViewChannelMessage {
   channel: string;
   message: string;
-  /** The origin of the document that posted it; null when unknown. */
+  /**
+   * The origin of the document that posted it, as the view knows it when the message is posted; null
+   * when unknown. A message is judged by it, whether or not its page has been reported finished.
+   */
   origin: string | null;
   /** True when the page itself posted it, false for a frame inside the page. */
   isMainFrame: boolean;
@@ -126,8 +129,12 @@ export interface WebViewOptions {
 export interface WebViewHost {
   /** Loads an http(s) address; anything else is refused (false) and nothing changes. */
   loadUrl(url: string): boolean;
-  /** Runs a script in the current page; the answer is not used. */
-  runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs a script in the current page when the page's origin (its main frame's) is `origin` at the
+   * moment the script would run, checked in one step with running it, so that a page that came up
+   * meanwhile never receives it. Completes with whether it ran; its answer is not used.
+   */
+  runJavaScript(script: string, origin: string): Promise<boolean>;
   /** The current page's title; "" when it has none, null when the view cannot tell. */
   getTitle(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
@@ -135,7 +142,10 @@ export interface WebViewHost {
   /** Changes the user agent (null or empty: the view's own); the current page sees it from now on. */
   setUserAgent(userAgent: string | null): void;
   setChannels(channels: readonly string[]): void;
-  /** The origin of the page now shown, as the last finished page reported it; null when unknown. */
+  /**
+   * The origin of the page now shown, as last reported by a finished page or by a message that the
+   * page itself (the main frame) posted; null while unknown, as from the start of a navigation.
+   */
   readonly currentOrigin: string | null;
   dispose(): void;
 }

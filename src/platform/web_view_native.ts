@@ -8,9 +8,20 @@ import type {
 import { loadableAddress } from "./web_view_origins";
 
 // The web view on a phone: the shell's "QuillmarWebView" plug-in shows a native web view over the
-// host element's place on the screen and reports its pages and channel messages. The native side
-// reports the origin of the finished page (after redirects) and, for each message, the origin of the
-// frame that posted it and whether that frame is the main one.
+// host element's place on the screen and reports its pages and channel messages. What the plug-in
+// does, its contract with this adapter:
+// - It reports, for each view and in the order in which they happen: the start of every navigation of
+//   the main frame ("navigationStarted": a load asked for, a link, a redirect, a page's own
+//   navigation), every finished page with its address and origin after redirects ("pageFinished"),
+//   and every channel message with the origin of the frame that posted it at that moment and whether
+//   that frame is the main one ("message").
+// - `evaluate` is given the origin that the script is meant for, and runs the script only when the
+//   main frame's origin is that one at the moment it would run: the check and the run are one step
+//   on the native side, with no gap in which another page could come up. It answers whether it ran.
+// The adapter forgets the page's origin when a navigation starts, and knows it again from the
+// finished page or from a message of the main frame (the message itself carries its origin, so a
+// page that posts before it has finished loading is judged by that). A script goes only to the origin
+// that the adapter knows now, and the plug-in checks that again as it runs it.
 
 interface Frame {
   x: number;
@@ -23,13 +34,18 @@ interface QuillmarWebViewPlugin {
   create(o: { id: number; frame: Frame; channels: string[]; userAgent: string | null }): Promise<void>;
   setFrame(o: { id: number; frame: Frame }): Promise<void>;
   loadUrl(o: { id: number; url: string }): Promise<void>;
-  evaluate(o: { id: number; script: string }): Promise<void>;
+  /** Runs `script` only while the main frame's origin is `origin`, checked as it runs. */
+  evaluate(o: { id: number; script: string; origin: string }): Promise<{ ran?: boolean }>;
   title(o: { id: number }): Promise<{ title?: string | null }>;
   canGoBack(o: { id: number }): Promise<{ value?: boolean }>;
   goBack(o: { id: number }): Promise<void>;
   setUserAgent(o: { id: number; userAgent: string | null }): Promise<void>;
   setChannels(o: { id: number; channels: string[] }): Promise<void>;
   destroy(o: { id: number }): Promise<void>;
+  addListener(
+    event: "navigationStarted",
+    listener: (e: { id: number; url?: string | null }) => void,
+  ): Promise<PluginListenerHandle>;
   addListener(
     event: "pageFinished",
     listener: (e: WebViewPageFinished & { id: number }) => void,
@@ -41,6 +57,10 @@ interface QuillmarWebViewPlugin {
 }
 
 const plugin = registerPlugin<QuillmarWebViewPlugin>("QuillmarWebView");
+
+/** An origin as the plug-in reports it; null for none or an opaque one. */
+const originText = (value: unknown): string | null =>
+  typeof value === "string" && value !== "" && value !== "null" ? value : null;
 let nextId = 1;
 
 function frameOf(element: HTMLElement): Frame {
@@ -53,21 +73,30 @@ export async function createNativeWebView(
   options: WebViewOptions,
 ): Promise<WebViewHost> {
   const id = nextId++;
+  /** The main frame's origin as last reported; null from the start of a navigation until then. */
   let origin: string | null = null;
   let disposed = false;
   const handles = [
+    plugin.addListener("navigationStarted", (e) => {
+      if (e.id !== id || disposed) return;
+      origin = null;
+    }),
     plugin.addListener("pageFinished", (e) => {
       if (e.id !== id || disposed) return;
-      origin = e.origin ?? null;
+      origin = originText(e.origin);
       options.onPageFinished({ url: e.url ?? null, origin });
     }),
     plugin.addListener("message", (e) => {
       if (e.id !== id || disposed) return;
+      const from = originText(e.origin);
+      const isMainFrame = e.isMainFrame === true;
+      // The page itself posted it: that is the page shown now, loaded or not.
+      if (isMainFrame) origin = from;
       options.onMessage({
         channel: e.channel,
         message: typeof e.message === "string" ? e.message : "",
-        origin: e.origin ?? null,
-        isMainFrame: e.isMainFrame === true,
+        origin: from,
+        isMainFrame,
       });
     }),
   ];
@@ -89,7 +118,15 @@ export async function createNativeWebView(
       quiet(plugin.loadUrl({ id, url }));
       return true;
     },
-    runJavaScript: (script) => plugin.evaluate({ id, script }).catch(() => {}),
+    runJavaScript(script, expected) {
+      if (disposed || origin === null || origin !== expected || !options.isAllowedOrigin(expected)) {
+        return Promise.resolve(false);
+      }
+      return plugin.evaluate({ id, script, origin: expected }).then(
+        (r) => r?.ran === true,
+        () => false,
+      );
+    },
     getTitle: () =>
       plugin.title({ id }).then(
         (r) => r.title ?? "",

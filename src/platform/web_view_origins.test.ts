@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { settings } from "../config/settings";
 import {
-  allowServiceAddress,
+  allowSignedInAddress,
+  allowVersionAddress,
+  forgetSignedInOrigins,
   isAllowedWebOrigin,
   loadableAddress,
-  resetWebOriginsForTest,
 } from "./web_view_origins";
 
-beforeEach(() => resetWebOriginsForTest());
+beforeEach(() => forgetSignedInOrigins());
 
 describe("the origins that may talk to the app", () => {
   it("are the configured ones and the agreement pages' origins", () => {
@@ -24,8 +25,17 @@ describe("the origins that may talk to the app", () => {
     ["data:text/html,hi", "null", false],
     ["ftp://files.example.test/", "ftp://files.example.test", false],
   ])("an address the service handed out, %s, lets %s talk: %s", (address, origin, allowed) => {
-    allowServiceAddress(address);
+    allowSignedInAddress(address);
     expect(isAllowedWebOrigin(origin)).toBe(allowed);
+  });
+
+  it("a signed-in address's site is forgotten with its login; the version record's pages stay", () => {
+    allowSignedInAddress("https://bills.example.test/h5/mall?st=1");
+    allowVersionAddress("https://reset.example.test/forget");
+    forgetSignedInOrigins();
+    expect(isAllowedWebOrigin("https://bills.example.test")).toBe(false);
+    expect(isAllowedWebOrigin("https://reset.example.test")).toBe(true);
+    for (const origin of settings().webOrigins) expect(isAllowedWebOrigin(origin)).toBe(true);
   });
 
   it("never an unknown or opaque origin", () => {

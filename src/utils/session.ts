@@ -7,6 +7,7 @@ import { NetworkManager } from "../data/network/network_manager";
 import { debugLog } from "../platform/debug_log";
 import { isAndroid } from "../platform/platform_kind";
 import type { BuildContext } from "../platform/screen";
+import { forgetSignedInOrigins } from "../platform/web_view_origins";
 import { turnPushOff } from "./push_switch";
 import { clearScreenLock, isScreenLocked } from "./screen_lock";
 
@@ -50,6 +51,7 @@ export function logoutEndingSession(): Promise<void> {
 }
 
 async function runLogout(): Promise<void> {
+  forgetSignedInOrigins();
   // The lock mark is read before anything here clears it.
   const lockPending = await isScreenLocked().catch(() => false);
   // Queued before the login screen can read the remembered form.

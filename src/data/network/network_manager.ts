@@ -1,6 +1,7 @@
 import { ApiFuncs } from "../../config/const";
 import { debugLog } from "../../platform/debug_log";
 import type { BuildContext } from "../../platform/screen";
+import { forgetSignedInOrigins } from "../../platform/web_view_origins";
 import { getTodayString } from "../../utils/time_texts";
 import { AccountFullInfoModel } from "../models/account_full_info_model";
 import { CacheModel } from "../models/cache_model";
@@ -168,7 +169,7 @@ export class NetworkManager {
       pass_pwd: text(tokenCode),
       device_type: deviceType(),
     };
-    this._run(() => this._send(ServiceMethod.login, map, loginReader(success), error));
+    this._run(() => this._send(ServiceMethod.login, map, newLoginReader(success), error));
   }
 
   register(
@@ -187,7 +188,7 @@ export class NetworkManager {
       reg_ext_code: text(extCode),
       reg_sms_code: text(smsCode),
     };
-    this._run(() => this._send(ServiceMethod.register, map, loginReader(success), error));
+    this._run(() => this._send(ServiceMethod.register, map, newLoginReader(success), error));
   }
 
   /** Refreshes the login ticket: the reply is kept whole, its new ticket included. */
@@ -812,3 +813,11 @@ function ack(success: ((resp: RespSucc) => void) | undefined): Reader | undefine
 
 const loginReader = (success: ((login: LoginModel) => void) | undefined) =>
   record(LoginModel.fromMap, success);
+
+/** A login or registration reply begins another login: the pages handed to the one before no longer speak for it. */
+const newLoginReader = (success: ((login: LoginModel) => void) | undefined): Reader =>
+  deferred((body) => {
+    const login = LoginModel.fromMap(body);
+    forgetSignedInOrigins();
+    return () => success?.(login);
+  });

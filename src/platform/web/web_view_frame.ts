@@ -7,6 +7,9 @@ import type { WebViewHost, WebViewOptions } from "../channel_types";
 // - The app takes a message only from the frame's own window (the main frame) or a frame inside it
 //   (reported as such), and reports the origin the browser gives for the sender; whether that origin
 //   may talk to the app is the caller's check. Messages from any other window are not ours.
+// - A document's origin is known from its "hello", which it sends before it has any channel object;
+//   so a message is always judged by the origin that the browser gives for its sender, never by a
+//   load that has not been seen yet.
 // - Channel objects ("config") and calls into the page ("run") go only to a page of an allowed origin,
 //   addressed to that origin, so that a page that came up meanwhile in the frame never receives them.
 // - A page of any other origin is framed too, so that it still shows, with no channels and no calls;
@@ -106,9 +109,15 @@ export class FrameWebView implements WebViewHost {
     return true;
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  /**
+   * Addressed to `origin`, which the browser checks as it delivers the call: a document of any other
+   * origin that has come up in the frame meanwhile never receives it. True when it was sent.
+   */
+  async runJavaScript(script: string, origin: string): Promise<boolean> {
     const target = this.allowedTarget();
-    target?.window.postMessage({ qvWebView: "run", script }, target.origin);
+    if (!target || target.origin !== origin) return false;
+    target.window.postMessage({ qvWebView: "run", script }, origin);
+    return true;
   }
 
   async getTitle(): Promise<string | null> {

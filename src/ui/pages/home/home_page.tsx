@@ -5,6 +5,7 @@ import { prefetchRoutes, pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import type { HomeItemModel } from "../../../data/models/home_page_model";
 import { HomePageModel } from "../../../data/models/home_page_model";
+import { signedInAddress } from "../../../data/models/page_address";
 import { StoreModel } from "../../../data/models/store_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { debugLog } from "../../../platform/debug_log";
@@ -297,7 +298,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
             void pushNamed("/service", {
               defualtTitle: "商城",
               redirectFlag: "mall_bill_info",
-              url: url.redirect_url,
+              url: signedInAddress(url),
             });
           },
           { qv_bill_no: scanned.billNo },

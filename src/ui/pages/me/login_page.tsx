@@ -9,6 +9,7 @@ import {
   saveDefaultLoginData,
 } from "../../../data/models/login_default_data";
 import { LoginModel } from "../../../data/models/login_model";
+import { resetPasswordAddress } from "../../../data/models/page_address";
 import { VersionModel } from "../../../data/models/version_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
@@ -196,7 +197,7 @@ export class _LoginPageState extends ScreenState<Record<string, never>> {
   async _onClickForgetPwd(): Promise<void> {
     const version = await VersionModel.readVersionModelOnLocal();
     if (!version || !this.mounted) return;
-    void pushNamed("/service", { defualtTitle: "忘记密码", url: version.reset_pwd_url });
+    void pushNamed("/service", { defualtTitle: "忘记密码", url: resetPasswordAddress(version) });
   }
 
   // ---- builders ----

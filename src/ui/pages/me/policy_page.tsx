@@ -4,6 +4,7 @@ import { AppColor } from "../../../config/color";
 import { pushNamed } from "../../../config/navigation";
 import { settings } from "../../../config/settings";
 import { CacheModel } from "../../../data/models/cache_model";
+import { knownPageAddress } from "../../../data/models/page_address";
 import { debugLog } from "../../../platform/debug_log";
 import { appNavigator } from "../../../platform/navigator";
 import { isNativeShell } from "../../../platform/platform_kind";
@@ -95,11 +96,14 @@ export class _PolicyPageState extends ScreenState<Record<string, never>> {
       debugLog("服务协议地址未知");
       return;
     }
-    void pushNamed("/service", { defualtTitle: "岚帆柜服务协议", url });
+    void pushNamed("/service", { defualtTitle: "岚帆柜服务协议", url: knownPageAddress(url) });
   }
 
   _onClickPrivacyPolicy(): void {
-    void pushNamed("/service", { defualtTitle: "岚帆柜APP隐私政策", url: settings().agreementUrl });
+    void pushNamed("/service", {
+      defualtTitle: "岚帆柜APP隐私政策",
+      url: knownPageAddress(settings().agreementUrl),
+    });
   }
 
   // ---- builders ----

@@ -4,6 +4,7 @@ import { pushNamed } from "../../../config/navigation";
 import { useIsDark } from "../../../config/themes";
 import { CacheModel } from "../../../data/models/cache_model";
 import type { NeedCodeFlagModel } from "../../../data/models/need_code_flag_model";
+import { knownPageAddress } from "../../../data/models/page_address";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { RespError } from "../../../data/network/network_response";
 import { ScreenState, useScreenState } from "../../../platform/screen";
@@ -160,7 +161,7 @@ export class _RegisterPage1State extends ScreenState<Record<string, never>> {
 
   _onClickAgreement(): void {
     const url = new CacheModel().agreementUrl ?? "";
-    void pushNamed("/service", { defualtTitle: AGREEMENT_TITLE, url });
+    void pushNamed("/service", { defualtTitle: AGREEMENT_TITLE, url: knownPageAddress(url) });
   }
 
   // ---- builders ----

@@ -8,6 +8,7 @@ import { settings } from "../../../config/settings";
 import { useIsDark } from "../../../config/themes";
 import { CacheModel } from "../../../data/models/cache_model";
 import { LoginModel } from "../../../data/models/login_model";
+import { knownPageAddress } from "../../../data/models/page_address";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { BUSY_CODE, type RespError } from "../../../data/network/network_response";
 import { type BiometricsService, type BiometricType, biometrics } from "../../../platform/biometrics";
@@ -107,7 +108,7 @@ export class _SettingPageState extends ScreenState<Record<string, never>> {
         void pushNamed("/service", {
           defualtTitle: row.title,
           redirectFlag: row.redirect_flag ?? "",
-          url: row.url ?? "",
+          url: knownPageAddress(row.url),
         } satisfies RouteArguments["/service"]);
         break;
       case "打印小票":

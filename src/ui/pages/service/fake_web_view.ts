@@ -17,8 +17,11 @@ export class FakeWebView implements WebViewHost {
     this.loads.push(url);
     return true;
   }
-  async runJavaScript(script: string) {
+  /** As a web view does: the script runs only in a page of the origin it is meant for. */
+  async runJavaScript(script: string, origin: string) {
+    if (origin !== this.currentOrigin) return false;
     this.scripts.push(script);
+    return true;
   }
   async getTitle() {
     return this.title;

@@ -11,6 +11,8 @@ import { debugLog } from "../../../platform/debug_log";
 
 export const NO_STORE_TIP = "暂无门店信息";
 export const UNKNOWN_CODE_TIP = "识别的信息无法通过此应用打开";
+/** A page address from the service that the web view refuses (no http or https address). */
+export const BAD_ADDRESS_TIP = "页面地址无效";
 
 /** The scanner's result codes that the pages act on: a code for the page, a mall bill to open. */
 export const SCAN_CODE = -2;

@@ -1,11 +1,13 @@
+import { signedInAddress } from "../../../data/models/page_address";
+import type { UrlModel } from "../../../data/models/url_model";
 import { type ImageSource, pickImage } from "../../../platform/image_picker";
 import type { AppNavigator } from "../../../platform/navigator";
 import { ScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewHost } from "../../../platform/web_view";
-import { allowServiceAddress, isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
+import { isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
 import { ImagePlugin } from "../../../plugins/image_plugin";
 import { showTips } from "../../../utils/util_methods";
-import { blobToBase64, bridgeLog, uploadPictureScript } from "./js_bridge";
+import { BAD_ADDRESS_TIP, blobToBase64, bridgeLog, uploadPictureScript } from "./js_bridge";
 import { showPictureSheet } from "./picture_sheet";
 
 // What both in-app web pages share: the web view they show and the rules of their bridge. A message
@@ -13,7 +15,9 @@ import { showPictureSheet } from "./picture_sheet";
 // while this page is on top (its own picture sheet aside): a covered page acts on nothing. Whatever a
 // message starts (a stored-record read, the scanner, the picker) is checked again when it ends, so that
 // store and clerk data, a scanned code or a photo only ever go to a page of an allowed origin that is
-// still the one that asked.
+// still the one that asked; the web view itself runs a script only in a page of the origin it is
+// given, checked as it runs. A message is judged by the origin it came from, so a page that posts
+// before the web view has reported it finished is heard like any other.
 
 /** The navigator entry the page is shown in (the main tab screen's for the "服务" tab). */
 export interface PageScope {
@@ -105,15 +109,15 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
   }
 
   /**
-   * Runs a script in the page of `origin` when that page is still shown; completes, once the web view
-   * has run it, with whether it went to the page.
+   * Runs a script in the page of `origin` when that page is still shown; completes with whether the
+   * web view ran it there.
    */
   _runScript(script: string, origin: string | null): Promise<boolean> {
     const controller = this.controller;
-    if (!controller || !this._stillServing(origin)) return Promise.resolve(false);
-    return controller.runJavaScript(script).then(
-      () => true,
-      () => true,
+    if (!controller || origin === null || !this._stillServing(origin)) return Promise.resolve(false);
+    return controller.runJavaScript(script, origin).then(
+      (ran) => ran,
+      () => false,
     );
   }
 
@@ -185,12 +189,23 @@ export class WebBridgeState<W extends WebBridgeProps> extends ScreenState<W> {
     this._load(address);
   }
 
-  /** Loads an address that the service handed out (http and https only); its pages may use the bridge. */
-  _loadServiceAddress(address: unknown): void {
+  /** Says that an address the service handed out cannot be shown. */
+  _refuseAddress(): void {
+    bridgeLog("服务返回的网页地址无法打开");
+    showTips(BAD_ADDRESS_TIP);
+  }
+
+  /**
+   * Loads the signed-in address of a redirect reply (http and https only; any other is refused and
+   * said so); its pages may use the bridge while this login lasts.
+   */
+  _loadServiceAddress(reply: UrlModel): void {
     if (!this.mounted) return;
-    const url = loadableAddress(address);
-    if (!url) return;
-    allowServiceAddress(url.href);
+    const url = loadableAddress(signedInAddress(reply));
+    if (!url) {
+      this._refuseAddress();
+      return;
+    }
     this._setAddress(url.href);
   }
 }

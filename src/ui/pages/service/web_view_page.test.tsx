@@ -1,3 +1,4 @@
+import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../../config/settings";
 import { LoginModel } from "../../../data/models/login_model";
@@ -7,13 +8,14 @@ import { UrlModel } from "../../../data/models/url_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import type { PickedImage } from "../../../platform/image_picker";
 import { appNavigator } from "../../../platform/navigator";
+import { NavigatorHost } from "../../../platform/navigator_host";
 import { setPlatformKindForTest } from "../../../platform/platform_kind";
-import { isAllowedWebOrigin, resetWebOriginsForTest } from "../../../platform/web_view_origins";
+import { forgetSignedInOrigins, isAllowedWebOrigin } from "../../../platform/web_view_origins";
 import { ScannerPlugin, type ScannerReply } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { deferred, FakeWebView, flush } from "./fake_web_view";
-import { UNKNOWN_CODE_TIP } from "./js_bridge";
-import { _WebViewState } from "./web_view_page";
+import { BAD_ADDRESS_TIP, UNKNOWN_CODE_TIP } from "./js_bridge";
+import { _WebViewState, WebViewPage } from "./web_view_page";
 
 // The service page's bridge against a fake web view: which messages it takes, and that whatever a
 // message starts only reaches the page that asked, as long as that page is still the one shown.
@@ -73,7 +75,7 @@ function post(
 
 beforeEach(() => {
   setPlatformKindForTest("Android");
-  resetWebOriginsForTest();
+  forgetSignedInOrigins();
   web = new FakeWebView(PAGES);
   pushed = [];
   redirect = [];
@@ -240,6 +242,21 @@ describe("scanner answers", () => {
     expect(isAllowedWebOrigin("https://bills.example.test")).toBe(true);
   });
 
+  it("-3 from a message without a flag asks with no flag at all", async () => {
+    await answer({ result: '{"qv_bill_no":"MB1"}', result_code: -3 }, '{"rental_id":""}');
+    expect(redirect).toHaveLength(1);
+    expect(redirect[0].flag).toBeUndefined();
+  });
+
+  it("-3 whose signed-in address is refused says so and keeps the page", async () => {
+    const state = await answer({ result: '{"qv_bill_no":"MB1"}', result_code: -3 });
+    const before = state.url;
+    redirect[0].success?.(Object.assign(new UrlModel(), { redirect_url: "javascript:alert(1)" }));
+    expect(mocks.toasts).toEqual([BAD_ADDRESS_TIP]);
+    expect(web.loads).toEqual([]);
+    expect(state.url).toBe(before);
+  });
+
   it.each<[string, ScannerReply]>([
     ["-1 (cancelled)", { result: "", result_code: -1 }],
     ["no code", { result: "x" }],
@@ -384,5 +401,80 @@ describe("a finished page", () => {
     state._onPageFinished({ url: `${PAGES}/h5/report?st=1`, origin: PAGES });
     await flush();
     expect(state.navigationFlag).toBe(true);
+  });
+});
+
+describe("the first address", () => {
+  const REFUSED: Array<[string, string]> = [
+    ["ftp:", "ftp://files.example.test/h5"],
+    ["data:", "data:text/html,<p>x</p>"],
+    ["javascript:", "javascript:alert(1)"],
+    ["not a URL", "h5/service"],
+  ];
+
+  it.each(REFUSED)(
+    "a %s reply counts as none: the busy indicator stays, and it is said once",
+    (_kind, address) => {
+      const state = start({ defualtTitle: "服务", redirectFlag: "service" }, true);
+      redirect[0].success?.(Object.assign(new UrlModel(), { redirect_url: address }));
+      state.setState();
+      expect(state.url).toBe("");
+      expect(mocks.toasts).toEqual([BAD_ADDRESS_TIP]);
+    },
+  );
+
+  it.each(REFUSED)("a %s address given by the opener is not shown, nor asked for again", (_kind, address) => {
+    const state = start({ defualtTitle: "商城", redirectFlag: "mall_bill_info", url: address });
+    expect(state.url).toBe("");
+    expect(redirect).toEqual([]);
+    expect(mocks.toasts).toEqual([BAD_ADDRESS_TIP]);
+  });
+
+  it("a signed-in reply lets its site talk to the app; an address the opener gives does not by itself", () => {
+    start({ defualtTitle: "报表", redirectFlag: "report" });
+    redirect[0].success?.(Object.assign(new UrlModel(), { redirect_url: "https://report.example.test/r" }));
+    expect(isAllowedWebOrigin("https://report.example.test")).toBe(true);
+
+    const state = start({ defualtTitle: "x", url: "https://given.example.test/p" });
+    expect(state.url).toBe("https://given.example.test/p");
+    expect(isAllowedWebOrigin("https://given.example.test")).toBe(false);
+    expect(mocks.toasts).toEqual([]);
+  });
+});
+
+describe("the page", () => {
+  it("writes the user-agent line at every build, for every page", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "debug").mockImplementation((line: string) => void lines.push(String(line)));
+    vi.mocked(UserAgentPlugin.getUserAgent).mockResolvedValue("Native/1.0");
+    const agentLines = () => lines.filter((l) => l.startsWith("-------  UA --"));
+    render(<NavigatorHost systemBack={false} />);
+    await act(async () => {
+      void appNavigator.replaceAll(<div />, "/main");
+      void appNavigator.pushPage(
+        <WebViewPage argument={{ defualtTitle: "报表", redirectFlag: "report" }} />,
+        "/service",
+      );
+      await flush();
+    });
+    const first = agentLines().length;
+    expect(agentLines().at(-1)).toBe("-------  UA --Native/1.0 QvApp(QuillmarApp_WD1.0) ");
+    await act(async () => {
+      redirect[0].success?.(Object.assign(new UrlModel(), { redirect_url: "ftp://x.example.test/" }));
+      await flush();
+    });
+    expect(agentLines().length).toBeGreaterThan(first);
+    const before = agentLines().length;
+    await act(async () => {
+      void appNavigator.pushPage(
+        <WebViewPage argument={{ defualtTitle: "签约", redirectFlag: "signinfo" }} />,
+        "/service",
+      );
+      await flush();
+    });
+    expect(agentLines().length).toBeGreaterThan(before);
+    act(() => {
+      while (appNavigator.stack.length > 0) appNavigator.remove(appNavigator.stack[0]);
+    });
   });
 });

@@ -4,6 +4,7 @@ import type { ServiceArgs } from "../../../config/route_args";
 import { useIsDark } from "../../../config/themes";
 import { CacheModel } from "../../../data/models/cache_model";
 import { LoginModel } from "../../../data/models/login_model";
+import { signedInAddress } from "../../../data/models/page_address";
 import { StoreListModel } from "../../../data/models/store_list_model";
 import { StoreModel } from "../../../data/models/store_model";
 import { VersionModel } from "../../../data/models/version_model";
@@ -12,7 +13,7 @@ import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host"
 import { isIOS, platformKind } from "../../../platform/platform_kind";
 import { useScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewPageFinished } from "../../../platform/web_view";
-import { allowServiceAddress, isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
+import { allowVersionAddress, isAllowedWebOrigin, loadableAddress } from "../../../platform/web_view_origins";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { logoutEndingSession, showTips } from "../../../utils/util_methods";
@@ -78,13 +79,13 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
     this.redirectFlag = textOf(argument.redirectFlag);
     this.title = textOf(argument.defualtTitle) ?? "";
     this.navigationFlag = this.redirectFlag !== "service";
+    // A given address is shown as it is: whether its pages may use the bridge was settled where it
+    // was handed out (a service reply, the version record, a setting), never here.
     const url = textOf(argument.url) ?? "";
     if (url === "") {
       this._getRedirectUrl();
     } else {
-      // The screens that open this page hand it addresses from the service or the settings only.
-      allowServiceAddress(url);
-      this.url = url;
+      this._showAddress(url);
     }
     this._allowVersionAddresses();
     this._getUserAgent();
@@ -95,11 +96,11 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
 
   /** The version record's pages are the service's own. */
   private _allowVersionAddresses(): void {
-    allowServiceAddress(new CacheModel().agreementUrl);
+    allowVersionAddress(new CacheModel().agreementUrl);
     VersionModel.readVersionModelOnLocal().then(
       (version) => {
-        allowServiceAddress(version?.agreement_url);
-        allowServiceAddress(version?.reset_pwd_url);
+        allowVersionAddress(version?.agreement_url);
+        allowVersionAddress(version?.reset_pwd_url);
       },
       () => {},
     );
@@ -107,17 +108,18 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
 
   _getRedirectUrl(): void {
     new NetworkManager({ currentContext: this }).getRedirectUrl(this.redirectFlag, (model) => {
-      if (!this.mounted) return;
-      const address = loadableAddress(model.redirect_url);
-      if (!address) {
-        bridgeLog("服务返回的网页地址无法打开");
-        return;
-      }
-      allowServiceAddress(address.href);
-      this.setState(() => {
-        this.url = address.href;
-      });
+      if (this.mounted) this.setState(() => this._showAddress(signedInAddress(model)));
     });
+  }
+
+  /**
+   * The first address to show. One the web view refuses (no http or https address) counts as none:
+   * the busy indicator stays, and the user is told once.
+   */
+  private _showAddress(text: string): void {
+    const address = loadableAddress(text);
+    if (address) this.url = address.href;
+    else this._refuseAddress();
   }
 
   _getUserAgent(): void {
@@ -340,18 +342,19 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
         if (!this._mayAct(origin)) return;
         const billNo = billNumberOf(scannedObject(scanned));
         if (billNo === null) showTips(UNKNOWN_CODE_TIP);
-        else this._getURL(redirectFlag ?? "", billNo);
+        else this._getURL(redirectFlag, billNo);
       }
     });
   }
 
-  /** The signed-in address of a flag for a bill, loaded into this web view. */
-  _getURL(redirectFlag: string, billNo: string): void {
-    new NetworkManager().getRedirectUrl(
-      redirectFlag,
-      (model) => this._loadServiceAddress(model.redirect_url),
-      { qv_bill_no: billNo },
-    );
+  /**
+   * The signed-in address of a flag for a bill, loaded into this web view. A message without a flag
+   * asks with no flag at all.
+   */
+  _getURL(redirectFlag: string | undefined, billNo: string): void {
+    new NetworkManager().getRedirectUrl(redirectFlag, (model) => this._loadServiceAddress(model), {
+      qv_bill_no: billNo,
+    });
   }
 
   _jsPosMallPayment(message: string, origin: string | null): void {
@@ -381,8 +384,6 @@ export class _WebViewState extends WebBridgeState<WebViewPageProps> {
 
 // ---- the screen ----
 
-let loggedAgent: string | undefined;
-
 export function WebViewPage({ argument }: { argument?: ServiceArgs | null }) {
   const route = useRouteEntry();
   const scope: PageScope | undefined = route;
@@ -394,10 +395,7 @@ export function WebViewPage({ argument }: { argument?: ServiceArgs | null }) {
   const pushed = state.canPop();
   const stepsBack = state.navigationFlag && state.canGoBackNow;
   useBackHandler(pushed || stepsBack ? () => void state._onClickBack() : undefined);
-  if (loggedAgent !== state.userAgent) {
-    loggedAgent = state.userAgent;
-    bridgeLog("-------  UA --" + state.userAgent);
-  }
+  bridgeLog("-------  UA --" + state.userAgent);
   const titleColor = AppColor.appBarTitleColor(isDark);
   return (
     <div className="qv-web-page">

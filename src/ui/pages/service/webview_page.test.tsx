@@ -4,12 +4,12 @@ import { UrlModel } from "../../../data/models/url_model";
 import { NetworkManager } from "../../../data/network/network_manager";
 import { RespError } from "../../../data/network/network_response";
 import { appNavigator } from "../../../platform/navigator";
-import { isAllowedWebOrigin, resetWebOriginsForTest } from "../../../platform/web_view_origins";
+import { forgetSignedInOrigins, isAllowedWebOrigin } from "../../../platform/web_view_origins";
 import { ImagePlugin } from "../../../plugins/image_plugin";
 import { ScannerPlugin, type ScannerReply } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { FakeWebView, flush } from "./fake_web_view";
-import { UNKNOWN_CODE_TIP } from "./js_bridge";
+import { BAD_ADDRESS_TIP, UNKNOWN_CODE_TIP } from "./js_bridge";
 import { _WebviewPageState } from "./webview_page";
 
 // The second web page's bridge against a fake web view: its scanner results, its JSON-only messages
@@ -36,11 +36,11 @@ let redirect: Array<{
   error?: (e: RespError) => void;
 }>;
 
-function start(): _WebviewPageState {
+function start(argument = LEASE): _WebviewPageState {
   void appNavigator.replaceAll(<div />, "/main");
   void appNavigator.pushPage(<div />, "/web_view");
   const state = new _WebviewPageState();
-  state.widget = { argument: LEASE, scope: { navigator: appNavigator, entry: appNavigator.pages.at(-1)! } };
+  state.widget = { argument, scope: { navigator: appNavigator, entry: appNavigator.pages.at(-1)! } };
   state._attach(() => {});
   state.initState();
   state._onWebViewCreated(web);
@@ -64,7 +64,7 @@ async function scanned(
 }
 
 beforeEach(() => {
-  resetWebOriginsForTest();
+  forgetSignedInOrigins();
   web = new FakeWebView(PAGES);
   pushed = [];
   redirect = [];
@@ -116,6 +116,23 @@ describe("scanner results", () => {
       Object.assign(new UrlModel(), { redirect_url: "https://bills.example.test/b?st=1" }),
     );
     expect(web.loads).toEqual(["https://bills.example.test/b?st=1"]);
+  });
+
+  it.each([
+    ["a bill", '{"qv_bill_no":"MB1"}'],
+    ["a plain bill number", "MB1"],
+  ])("-3 with %s from a message without a flag asks with no flag at all", async (_name, result) => {
+    await scanned({ result, result_code: -3 }, "scan_mall_pay", '{"rental_id":""}');
+    expect(redirect).toHaveLength(1);
+    expect(redirect[0].flag).toBeUndefined();
+  });
+
+  it("-3 whose signed-in address is refused says so and keeps the page", async () => {
+    const state = await scanned({ result: '{"qv_bill_no":"MB1"}', result_code: -3 });
+    redirect[0].success?.(Object.assign(new UrlModel(), { redirect_url: "ftp://bills.example.test/b" }));
+    expect(mocks.toasts).toEqual([BAD_ADDRESS_TIP]);
+    expect(web.loads).toEqual([]);
+    expect(state.url).toBe(LEASE);
   });
 
   it("-3 with a JSON object without a bill shows the notice", async () => {
@@ -170,6 +187,11 @@ describe("messages", () => {
     web.history = true;
     post(state, channel);
     expect(appNavigator.pages.map((p) => p.name)).toEqual(["/main"]);
+  });
+
+  it("its address, which no screen of the app hands it, never lets its site talk to the app", () => {
+    start("https://lease.example.test/h5/lease");
+    expect(isAllowedWebOrigin("https://lease.example.test")).toBe(false);
   });
 
   it("takes the native user agent as it comes", async () => {

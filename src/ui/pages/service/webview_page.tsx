@@ -6,7 +6,7 @@ import type { ImageSource } from "../../../platform/image_picker";
 import { useBackHandler, useRouteEntry } from "../../../platform/navigator_host";
 import { useScreenState } from "../../../platform/screen";
 import type { WebViewChannelMessage, WebViewPageFinished } from "../../../platform/web_view";
-import { allowServiceAddress, loadableAddress } from "../../../platform/web_view_origins";
+import { loadableAddress } from "../../../platform/web_view_origins";
 import { ScannerPlugin } from "../../../plugins/scan_plugin";
 import { UserAgentPlugin } from "../../../plugins/useragent_plugin";
 import { logoutEndingSession, showTips } from "../../../utils/util_methods";
@@ -58,9 +58,8 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
 
   override initState(): void {
     const argument = this.widget.argument;
+    // No screen opens this page, so its address is shown without letting its pages use the bridge.
     this.url = typeof argument === "string" ? argument : "";
-    // The address comes from the screen that opened this page, never from a page.
-    allowServiceAddress(this.url);
     UserAgentPlugin.getUserAgent().then(
       (answer) => {
         if (!this.mounted || typeof answer !== "string" || answer === "") return;
@@ -176,28 +175,25 @@ export class _WebviewPageState extends WebBridgeState<WebviewPageProps> {
       } else if (code === SCAN_BILL) {
         const object = scannedObject(scanned);
         if (object === null) {
-          this._getRedirectUrl(redirectFlag ?? "", scanned);
+          this._getRedirectUrl(redirectFlag, scanned);
           return;
         }
         bridgeLog("map2:" + Object.keys(object).join(","));
         const billNo = billNumberOf(object);
         if (billNo === null) showTips(UNKNOWN_CODE_TIP);
-        else this._getRedirectUrl(redirectFlag ?? "", billNo);
+        else this._getRedirectUrl(redirectFlag, billNo);
       }
     });
   }
 
-  private _getRedirectUrl(redirectFlag: string, billNo: string): void {
-    new NetworkManager().getRedirectUrl(
-      redirectFlag,
-      (model) => this._loadServiceAddress(model.redirect_url),
-      {
-        qv_bill_no: billNo,
-        errorCallback: (error) => {
-          if (this.mounted) showTips(error.message ?? "");
-        },
+  /** A message without a flag asks with no flag at all. */
+  private _getRedirectUrl(redirectFlag: string | undefined, billNo: string): void {
+    new NetworkManager().getRedirectUrl(redirectFlag, (model) => this._loadServiceAddress(model), {
+      qv_bill_no: billNo,
+      errorCallback: (error) => {
+        if (this.mounted) showTips(error.message ?? "");
       },
-    );
+    });
   }
 }
 
