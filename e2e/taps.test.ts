@@ -66,6 +66,11 @@ async function doubleTouch(page: Page, control: Locator, apart = 80): Promise<vo
   await touch.done();
 }
 
+/** Waits until no tap that navigated lately would take the next one on its spot for a second tap. */
+async function doubleTapOver(page: Page): Promise<void> {
+  await expect(page.locator(".nav-tap-spot")).toHaveCount(0);
+}
+
 /**
  * Notes, from the page's start, when each tap began and each click came (event time stamps), so that
  * a test can tell how soon after a navigating tap its next tap was made.
@@ -115,8 +120,8 @@ for (const platform of ["android", "ios"] as const) {
       const row = await centreOf(firstRow);
       await page.keyboard.press("Escape");
       await expect(panel).toBeHidden();
-      // A moment later, so that the next tap on the button is not the second of a double tap.
-      await page.waitForTimeout(400);
+      // A while later, so that the next tap on the button is not the second of a double tap.
+      await doubleTapOver(page);
 
       const button = await centreOf(qrButton);
       const touch = await finger(page);
@@ -145,7 +150,7 @@ for (const platform of ["android", "ios"] as const) {
       const input = await centreOf(field);
       await scanner.getByRole("button", { name: "取消" }).click();
       await expect(scanner).toBeHidden();
-      await page.waitForTimeout(400);
+      await doubleTapOver(page);
 
       const button = await centreOf(scanButton);
       // The field lies under the button, but its centre is not where the button was tapped.

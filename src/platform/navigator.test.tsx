@@ -261,6 +261,33 @@ describe("the host's sorting of taps", () => {
     expect(a()).toHaveTextContent("A:2");
   });
 
+  it("lays a spot over where the tap that navigated was made, for its while", () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = setup();
+      act(
+        () =>
+          void nav.replaceAll(
+            <button type="button" onClick={() => void nav.push("/a")}>
+              open
+            </button>,
+          ),
+      );
+      // The tap is made now, by the clock that event time stamps share with `performance.now()`.
+      const open = screen.getByText("open");
+      fire(open, (e) => createEvent.click(e, { detail: 1, clientX: 100, clientY: 200 }), performance.now());
+      const spots = () => [...document.querySelectorAll<HTMLElement>(".nav-tap-spot")];
+      expect(spots().map((s) => [s.style.left, s.style.top])).toEqual([["100px", "200px"]]);
+      // A page opened by the app itself lays none.
+      act(() => void nav.push("/b"));
+      expect(spots()).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS));
+      expect(spots()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("cancels the pointers and fingers that are down when the screen on top changes", () => {
     const { nav } = setup();
     const cancelled: string[] = [];

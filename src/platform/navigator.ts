@@ -167,6 +167,11 @@ export class AppNavigator {
     return this.navigatingTaps.some((first) => isSecondTap(first, tap));
   }
 
+  /** The taps that changed the screen on top lately (some may be older than `DOUBLE_TAP_MS` by now). */
+  get navigatingTapsNow(): readonly TapPoint[] {
+    return this.navigatingTaps;
+  }
+
   /** Whether what is asked for now is a tap's doing. */
   private byTap(): boolean {
     return this.inTap;

@@ -8,7 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { type AppNavigator, appNavigator, type NavEntry } from "./navigator";
+import { type AppNavigator, appNavigator, DOUBLE_TAP_MS, type NavEntry, type TapPoint } from "./navigator";
 import { isNativeShell } from "./platform_kind";
 import "./navigator_host.css";
 
@@ -131,6 +131,7 @@ interface Press {
 const POINTER_EVENTS = ["pointerdown", "pointermove", "pointerup", "pointercancel"] as const;
 const TOUCH_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel"] as const;
 const MOUSE_EVENTS = ["mousedown", "mouseup"] as const;
+const PASSIVE = new Set(["pointermove", "touchmove"]);
 /** A dropped press drops the click that it ends in, which follows its release at once. */
 const CLICK_AFTER_DROP_MS = 1000;
 
@@ -140,8 +141,12 @@ const CLICK_AFTER_DROP_MS = 1000;
  * navigator takes for the second tap of a double tap, and cancels the pointers and fingers that are
  * down when the screen on top changes: whatever they do afterwards — move, lift, click — reaches
  * nothing, and what they pressed hears a cancel. Every other tap goes where it lands, at once.
+ *
+ * Where a second tap would be dropped, a spot lies over the screen for the while: a page in a frame,
+ * whose taps the window never hears, does not get it either, and whatever asks the page what lies
+ * under a point (a test's click waits for the spot to go) learns the truth.
  */
-export class TapSorter {
+class TapSorter {
   /** Pointers down now, by pointer id, and fingers down now, by touch identifier. */
   private readonly pointers = new Map<number, Press>();
   private readonly touches = new Map<number, Press>();
@@ -154,14 +159,20 @@ export class TapSorter {
   private readonly own = new WeakSet<Event>();
   private readonly undo: Array<() => void> = [];
   private endTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When each tap was made by `performance.now()`, and whether its spot has been laid. */
+  private readonly tapClock = new WeakMap<TapPoint, number>();
+  private readonly spotted = new WeakSet<TapPoint>();
 
   constructor(
     private readonly navigator: AppNavigator,
-    private readonly target: Window = window,
+    private readonly spots: HTMLElement,
+    target: Window = window,
   ) {
-    const listen = <E extends Event>(type: string, handler: (e: E) => void, passive = false) => {
+    const listen = <E extends Event>(type: string, handler: (e: E) => void) => {
       const listener = handler as EventListener;
-      const options = { capture: true, passive };
+      // A dropped touch start or end is cancelled (no click, no focus, no scroll); a move is only
+      // stopped, so that the window's listener never holds back a scroll.
+      const options = { capture: true, passive: PASSIVE.has(type) };
       target.addEventListener(type, listener, options);
       this.undo.push(() => target.removeEventListener(type, listener, options));
     };
@@ -174,7 +185,12 @@ export class TapSorter {
     const end = () => this.endTap();
     target.addEventListener("click", end);
     this.undo.push(() => target.removeEventListener("click", end));
-    this.undo.push(navigator.subscribeTaps(() => this.cancelAll()));
+    this.undo.push(
+      navigator.subscribeTaps(() => {
+        this.cancelAll();
+        this.laySpots();
+      }),
+    );
   }
 
   dispose(): void {
@@ -184,7 +200,7 @@ export class TapSorter {
 
   private static drop(e: Event): void {
     e.stopImmediatePropagation();
-    if (e.cancelable) e.preventDefault();
+    if (e.cancelable && !PASSIVE.has(e.type)) e.preventDefault();
   }
 
   private onPointer(e: PointerEvent): void {
@@ -201,7 +217,7 @@ export class TapSorter {
         pointerType: e.pointerType,
         isPrimary: e.isPrimary,
       };
-      if (this.navigator.isDoubleTap(press)) {
+      if (this.navigator.isDoubleTap(press) || isSpot(e.target)) {
         this.droppedPointers.set(id, press);
         TapSorter.drop(e);
       } else {
@@ -240,7 +256,9 @@ export class TapSorter {
         }),
       );
       // The finger's pointer went down just before and was dropped, or the finger makes a second tap.
-      if (presses.every((p) => this.droppedAsPointer(p) || this.navigator.isDoubleTap(p))) {
+      const dropped = (p: Press) =>
+        this.droppedAsPointer(p) || this.navigator.isDoubleTap(p) || isSpot(p.target);
+      if (presses.every(dropped)) {
         for (const t of changed) this.droppedTouches.add(t.identifier);
         TapSorter.drop(e);
       } else {
@@ -295,6 +313,12 @@ export class TapSorter {
     }
     // A click of the keyboard (no detail) is a tap without a spot.
     const at = e.detail > 0 ? { x: e.clientX, y: e.clientY, time: e.timeStamp } : undefined;
+    if (at) {
+      // An event's time stamp counts from the page's start as `performance.now()` does (an old
+      // browser's from 1970: then the tap is taken as made now).
+      const now = performance.now();
+      this.tapClock.set(at, Math.abs(now - at.time) < 60_000 ? at.time : now);
+    }
     this.navigator.noteTap(true, at);
     if (this.endTimer !== undefined) clearTimeout(this.endTimer);
     this.endTimer = setTimeout(() => this.endTap(), 0);
@@ -330,11 +354,43 @@ export class TapSorter {
     this.touches.clear();
   }
 
+  /** Lays a spot over where each new tap that navigated was made, for the rest of its while. */
+  private laySpots(): void {
+    for (const tap of this.navigator.navigatingTapsNow) {
+      if (this.spotted.has(tap)) continue;
+      this.spotted.add(tap);
+      const madeAt = this.tapClock.get(tap) ?? performance.now();
+      const left = madeAt + DOUBLE_TAP_MS - performance.now();
+      if (left <= 0) continue;
+      const spot = document.createElement("div");
+      spot.className = SPOT_CLASS;
+      spot.style.left = `${tap.x}px`;
+      spot.style.top = `${tap.y}px`;
+      this.spots.append(spot);
+      // It stops taking taps when the while ends by the input's own clock, also when the page is too
+      // busy then to run a timer; the timer takes it away.
+      if (typeof spot.animate === "function") {
+        const fade = spot.animate([{ visibility: "visible" }, { visibility: "hidden" }], {
+          duration: DOUBLE_TAP_MS,
+          fill: "forwards",
+        });
+        fade.startTime = madeAt;
+      }
+      setTimeout(() => spot.remove(), left);
+    }
+  }
+
   private send(target: EventTarget | null, event: Event): void {
     if (!target) return;
     this.own.add(event);
     target.dispatchEvent(event);
   }
+}
+
+const SPOT_CLASS = "nav-tap-spot";
+
+function isSpot(target: EventTarget | null): boolean {
+  return target instanceof Element && target.classList.contains(SPOT_CLASS);
 }
 
 function touchCancel(press: Press): Event {
@@ -354,19 +410,25 @@ function touchCancel(press: Press): Event {
  */
 function TapShield({ navigator }: { navigator: AppNavigator }) {
   const ref = useRef<HTMLDivElement>(null);
+  const spots = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const show = () => {
       if (ref.current) ref.current.hidden = !navigator.tapsHeld;
     };
     show();
-    const sorter = new TapSorter(navigator);
+    const sorter = new TapSorter(navigator, spots.current!);
     const unsubscribe = navigator.subscribeTaps(show);
     return () => {
       sorter.dispose();
       unsubscribe();
     };
   }, [navigator]);
-  return <div ref={ref} className="nav-tap-shield" data-testid="nav-tap-shield" aria-hidden="true" hidden />;
+  return (
+    <>
+      <div ref={ref} className="nav-tap-shield" data-testid="nav-tap-shield" aria-hidden="true" hidden />
+      <div ref={spots} className="nav-tap-spots" aria-hidden="true" />
+    </>
+  );
 }
 
 export function NavigatorHost({
