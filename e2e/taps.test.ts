@@ -27,9 +27,14 @@ interface Point {
   y: number;
 }
 
-/** The centre of a control, once it rests where its screen puts it. */
+/**
+ * The centre of a control, once its screen stands still and no tap that navigated lately would take a
+ * tap there for its second (found without a trial click, whose input the app would hear as a tap).
+ */
 async function centreOf(control: Locator): Promise<Point> {
-  await control.click({ trial: true });
+  await expect(control).toBeVisible();
+  await expectTapsTaken(control.page());
+  await doubleTapOver(control.page());
   const box = (await control.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
