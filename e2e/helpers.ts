@@ -247,12 +247,20 @@ export function toasts(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until the app takes taps again: while the navigation that a tap made runs, a cover takes
- * them. Locator clicks wait for it by themselves; raw mouse and touch input right after a tap that
- * navigates must wait first.
+ * Waits until the screen stands still and takes taps: no page is sliding or fading in, and no page's
+ * code that a tap asked for is still coming (a cover takes the taps meanwhile). Locator clicks wait
+ * for it by themselves; raw mouse and touch input right after a navigation must wait first.
  */
 export async function expectTapsTaken(page: Page): Promise<void> {
   await expect(page.getByTestId("nav-tap-shield")).toBeHidden();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" || !(a.effect as KeyframeEffect | null)?.target?.matches(".nav-page"),
+      ),
+  );
 }
 
 /** Waits until the bottom page of the stack is `name` (the stack was replaced by it). */

@@ -1,7 +1,15 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, createEvent, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { AppNavigator, type LazyRoute, LOAD_HOLD_MS, type RouteBuilder, TRANSITION_MS } from "./navigator";
+import {
+  AppNavigator,
+  DOUBLE_TAP_MS,
+  DOUBLE_TAP_SLOP,
+  isSecondTap,
+  type LazyRoute,
+  LOAD_HOLD_MS,
+  type RouteBuilder,
+} from "./navigator";
 import { NavigatorHost, useBackHandler } from "./navigator_host";
 import { ScreenState, useScreenState } from "./screen";
 
@@ -196,6 +204,134 @@ describe("AppNavigator", () => {
   });
 });
 
+describe("the host's sorting of taps", () => {
+  /** Fires at `el` the event that `make` builds, as made at `time`. */
+  function fire(el: Element, make: (el: Element) => Event, time: number): Event {
+    const event = make(el);
+    Object.defineProperty(event, "timeStamp", { value: time });
+    fireEvent(el, event);
+    return event;
+  }
+  const pointer = (pointerId: number, pointerType: string, x: number, y: number) => ({
+    pointerId,
+    pointerType,
+    isPrimary: true,
+    clientX: x,
+    clientY: y,
+  });
+  function mouseTap(el: Element, x: number, y: number, time: number): void {
+    fire(el, (e) => createEvent.pointerDown(e, pointer(1, "mouse", x, y)), time);
+    fire(el, (e) => createEvent.pointerUp(e, pointer(1, "mouse", x, y)), time + 10);
+    fire(el, (e) => createEvent.click(e, { detail: 1, clientX: x, clientY: y }), time + 10);
+  }
+  /**
+   * A finger's tap; the click (and the focus) comes as a browser makes it, unless the touch end was
+   * cancelled. Says whether it was.
+   */
+  function fingerTap(el: Element, x: number, y: number, time: number, id: number): boolean {
+    const touch = { identifier: id, clientX: x, clientY: y };
+    fire(el, (e) => createEvent.pointerDown(e, pointer(id, "touch", x, y)), time);
+    fire(el, (e) => createEvent.touchStart(e, { changedTouches: [touch] }), time);
+    fire(el, (e) => createEvent.pointerUp(e, pointer(id, "touch", x, y)), time + 10);
+    const end = fire(el, (e) => createEvent.touchEnd(e, { changedTouches: [touch] }), time + 10);
+    if (!end.defaultPrevented)
+      fire(el, (e) => createEvent.click(e, { detail: 1, clientX: x, clientY: y }), time + 10);
+    return end.defaultPrevented;
+  }
+
+  it("drops a double tap's second tap on the screen that came, and gives any other tap to it at once", () => {
+    const { nav } = setup();
+    act(
+      () =>
+        void nav.replaceAll(
+          <button type="button" onClick={() => void nav.push("/a")}>
+            open
+          </button>,
+        ),
+    );
+    mouseTap(screen.getByText("open"), 100, 200, 1000);
+    expect(nav.top?.name).toBe("/a");
+    const a = () => screen.getByText(/^A:/);
+    mouseTap(a(), 100, 200, 1080);
+    expect(fingerTap(a(), 110, 190, 1150, 7)).toBe(true);
+    expect(a()).toHaveTextContent("A:0");
+    mouseTap(a(), 100, 330, 1100);
+    expect(a()).toHaveTextContent("A:1");
+    expect(fingerTap(a(), 100, 200, 1000 + DOUBLE_TAP_MS + 50, 8)).toBe(false);
+    expect(a()).toHaveTextContent("A:2");
+  });
+
+  it("lays a spot over where the tap that navigated was made, for its while", () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = setup();
+      act(
+        () =>
+          void nav.replaceAll(
+            <button type="button" onClick={() => void nav.push("/a")}>
+              open
+            </button>,
+          ),
+      );
+      // The tap is made now, by the clock that event time stamps share with `performance.now()`.
+      const open = screen.getByText("open");
+      fire(open, (e) => createEvent.click(e, { detail: 1, clientX: 100, clientY: 200 }), performance.now());
+      const spots = () => [...document.querySelectorAll<HTMLElement>(".nav-tap-spot")];
+      expect(spots().map((s) => [s.style.left, s.style.top])).toEqual([["100px", "200px"]]);
+      // A page opened by the app itself lays none.
+      act(() => void nav.push("/b"));
+      expect(spots()).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS));
+      expect(spots()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("cancels the pointers and fingers that are down when the screen on top changes", () => {
+    const { nav } = setup();
+    const cancelled: string[] = [];
+    let pressed = 0;
+    act(
+      () =>
+        void nav.replaceAll(
+          <button
+            type="button"
+            onClick={() => pressed++}
+            onPointerCancel={(e) => cancelled.push(`pointer ${e.pointerId}`)}
+            onTouchCancel={() => cancelled.push("finger")}
+          >
+            key
+          </button>,
+        ),
+    );
+    const key = screen.getByText("key");
+    fire(key, (e) => createEvent.pointerDown(e, pointer(1, "mouse", 40, 500)), 1000);
+    fire(key, (e) => createEvent.pointerDown(e, pointer(5, "touch", 80, 500)), 1000);
+    fire(
+      key,
+      (e) => createEvent.touchStart(e, { changedTouches: [{ identifier: 5, clientX: 80, clientY: 500 }] }),
+      1000,
+    );
+    // A screen of the app's own comes over the key while both rest on it.
+    act(() => void nav.push("/a"));
+    expect(cancelled).toEqual(["pointer 1", "pointer 5", "finger"]);
+    fire(key, (e) => createEvent.pointerUp(e, pointer(1, "mouse", 40, 500)), 2000);
+    fire(key, (e) => createEvent.click(e, { detail: 1, clientX: 40, clientY: 500 }), 2000);
+    fire(key, (e) => createEvent.pointerUp(e, pointer(5, "touch", 80, 500)), 2000);
+    const end = fire(
+      key,
+      (e) => createEvent.touchEnd(e, { changedTouches: [{ identifier: 5, clientX: 80, clientY: 500 }] }),
+      2000,
+    );
+    expect(end.defaultPrevented).toBe(true);
+    expect(pressed).toBe(0);
+    // The next press is a new one and goes where it lands.
+    mouseTap(screen.getByText(/^A:/), 40, 500, 3000);
+    expect(screen.getByText(/^A:/)).toHaveTextContent("A:1");
+  });
+});
+
 /** A route whose code comes when the test says so. */
 function lazyRoute(builder: RouteBuilder): LazyRoute & { arrive(): void; fail(): void } {
   let arrive!: () => void;
@@ -207,95 +343,73 @@ function lazyRoute(builder: RouteBuilder): LazyRoute & { arrive(): void; fail():
   return { ready: undefined, load: () => code, arrive: () => arrive(), fail: () => fail() };
 }
 
-describe("taps held while a tap's navigation runs", () => {
-  const shield = () => screen.getByTestId("nav-tap-shield");
+describe("the second tap of a double tap", () => {
+  const first = { x: 100, y: 200, time: 10_000 };
+  /** A tap at `first` that runs `navigate`, as the host reports it. */
+  const tap = (nav: AppNavigator, navigate: () => void, at = first) => {
+    nav.noteTap(true, at);
+    act(navigate);
+    nav.noteTap(false);
+  };
+  const tapAt = (dx: number, dy: number, ms: number) => ({
+    x: first.x + dx,
+    y: first.y + dy,
+    time: first.time + ms,
+  });
 
-  it("holds taps for the length of a transition after a tap's change that shows, also of a dialog", () => {
-    vi.useFakeTimers();
-    try {
+  it.each([
+    // dx, dy, ms after the first tap, dropped
+    [0, 0, 0, true],
+    [0, 0, 80, true],
+    [DOUBLE_TAP_SLOP, 0, 150, true],
+    [0, -DOUBLE_TAP_SLOP, DOUBLE_TAP_MS, true],
+    [17, 17, 80, false], // 24.04 px away
+    [DOUBLE_TAP_SLOP + 1, 0, 80, false],
+    [0, 120, 80, false], // a row of the sheet that opened
+    [0, 0, DOUBLE_TAP_MS + 1, false],
+    [3, 3, 1000, false],
+    [0, 0, -5, false], // made before the tap that navigated
+  ])("a tap %d,%d px and %d ms after the one that navigated: dropped %s", (dx, dy, ms, dropped) => {
+    expect(isSecondTap(first, tapAt(dx, dy, ms))).toBe(dropped);
+    for (const navigate of [
+      (nav: AppNavigator) => void nav.push("/a"),
+      (nav: AppNavigator) => nav.pop(),
+      (nav: AppNavigator) => void nav.showOverlay(() => <div>sheet</div>),
+    ]) {
       const { nav } = setup();
       act(() => void nav.replaceAll(<Counter label="home" />));
-      // The app's own navigation holds nothing.
-      expect(nav.tapsHeld).toBe(false);
-
-      // A tap (the host hears every click) that opens a page.
-      const tap = (navigate: () => void) => {
-        nav.noteTap(true);
-        act(navigate);
-        nav.noteTap(false);
-      };
-      tap(() => void nav.push("/a"));
-      expect(nav.tapsHeld).toBe(true);
-      expect(shield().hidden).toBe(false);
-      act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
-      // A second tap's change goes on holding from its own start.
-      tap(() => nav.pop());
-      act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
-      expect(shield().hidden).toBe(false);
-      act(() => vi.advanceTimersByTime(1));
-      expect(shield().hidden).toBe(true);
-
-      tap(() => void nav.showOverlay(() => <div>dialog</div>));
-      expect(nav.tapsHeld).toBe(true);
-      act(() => vi.advanceTimersByTime(TRANSITION_MS));
-
-      // A page that opens beneath the top one does not show: taps go on.
-      tap(() => void nav.pushBelow((pages) => pages.at(-1)?.id, "/b"));
-      expect(nav.pages.map((p) => p.name)).toEqual(["/b", "page"]);
-      expect(nav.top?.kind).toBe("overlay");
-      expect(nav.tapsHeld).toBe(false);
-
-      // A change of the app's own that comes while a tap's change is still on screen takes the taps
-      // from then on.
-      tap(() => nav.pop());
-      expect(nav.tapsHeld).toBe(true);
-      act(() => void nav.push("/a"));
-      expect(nav.tapsHeld).toBe(false);
-    } finally {
-      vi.useRealTimers();
+      act(() => void nav.push("/b"));
+      tap(nav, () => navigate(nav));
+      expect(nav.isDoubleTap(tapAt(dx, dy, ms))).toBe(dropped);
     }
   });
 
-  it("knows a tap's navigation by the click it is made in, also when a handler stops the click", () => {
-    vi.useFakeTimers();
-    try {
-      const nav = new AppNavigator();
-      nav.setRoutes({ "/a": () => <div>A</div> });
-      render(<NavigatorHost navigator={nav} systemBack={false} />);
-      act(
-        () =>
-          void nav.replaceAll(
-            <>
-              <button type="button" onClick={() => void nav.push("/a")}>
-                open
-              </button>
-              <button
-                type="button"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void nav.push("/a");
-                }}
-              >
-                quiet
-              </button>
-            </>,
-          ),
-      );
-      fireEvent.click(screen.getByText("open"));
-      expect(nav.tapsHeld).toBe(true);
-      act(() => vi.advanceTimersByTime(TRANSITION_MS));
-      act(() => nav.pop());
-      fireEvent.click(screen.getByText("quiet"));
-      expect(nav.tapsHeld).toBe(true);
-      act(() => vi.advanceTimersByTime(TRANSITION_MS));
-      // After the click's task, a navigation is no longer the tap's.
-      act(() => nav.pop());
-      expect(nav.tapsHeld).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+  it("follows only a tap whose navigation changed the screen on top", () => {
+    const { nav } = setup();
+    act(() => void nav.replaceAll(<Counter label="home" />));
+    const again = tapAt(0, 0, 80);
+    // A tap that navigates nothing, the app's own navigation, a page opened beneath the top one.
+    nav.noteTap(true, first);
+    nav.noteTap(false);
+    act(() => void nav.push("/a"));
+    tap(nav, () => void nav.pushBelow((pages) => pages.at(-1)?.id, "/b"));
+    // A click of the keyboard has no spot.
+    nav.noteTap(true);
+    act(() => nav.pop());
+    nav.noteTap(false);
+    expect(nav.isDoubleTap(again)).toBe(false);
+    // Two navigations in a row: the taps of both are followed, each for its own while.
+    tap(nav, () => void nav.push("/a"));
+    const second = { x: 300, y: 600, time: first.time + 100 };
+    tap(nav, () => nav.pop(), second);
+    expect(nav.isDoubleTap(again)).toBe(true);
+    expect(nav.isDoubleTap({ ...second, time: second.time + DOUBLE_TAP_MS })).toBe(true);
+    expect(nav.isDoubleTap({ ...first, time: second.time + DOUBLE_TAP_MS })).toBe(false);
+    expect(nav.isDoubleTap({ ...second, time: second.time + DOUBLE_TAP_MS + 1 })).toBe(false);
   });
+});
 
+describe("taps held while a tap's page code comes", () => {
   it("holds taps while a tap's page code comes, at most for a while, and takes them again when it fails", async () => {
     vi.useFakeTimers();
     try {
@@ -303,21 +417,35 @@ describe("taps held while a tap's navigation runs", () => {
       const slow = lazyRoute(() => <div>slow</div>);
       const broken = lazyRoute(() => <div>broken</div>);
       const quiet = lazyRoute(() => <div>quiet</div>);
-      nav.setRoutes({ "/slow": slow, "/broken": broken, "/quiet": quiet });
+      const quick = lazyRoute(() => <div>quick</div>);
+      nav.setRoutes({ "/slow": slow, "/broken": broken, "/quiet": quiet, "/quick": quick });
       render(<NavigatorHost navigator={nav} systemBack={false} />);
+      const shield = screen.getByTestId("nav-tap-shield");
 
-      nav.noteTap(true);
+      const at = { x: 50, y: 50, time: 1000 };
+      nav.noteTap(true, at);
       act(() => void nav.push("/slow"));
       nav.noteTap(false);
+      expect(shield.hidden).toBe(false);
       act(() => vi.advanceTimersByTime(LOAD_HOLD_MS - 1));
       expect(nav.tapsHeld).toBe(true);
       act(() => vi.advanceTimersByTime(1));
-      // Code that takes long lets the user go on; the page still opens when it comes, as the tap's.
+      // Code that takes long lets the user go on; the page still opens when it comes, and a tap on
+      // its spot now is no second tap of the one long ago.
       expect(nav.tapsHeld).toBe(false);
+      expect(shield.hidden).toBe(true);
       await act(async () => slow.arrive());
       expect(nav.pages.map((p) => p.name)).toEqual(["/slow"]);
-      expect(nav.tapsHeld).toBe(true);
-      act(() => vi.advanceTimersByTime(TRANSITION_MS));
+      expect(nav.tapsHeld).toBe(false);
+      expect(nav.isDoubleTap({ ...at, time: at.time + LOAD_HOLD_MS })).toBe(false);
+
+      // Code that comes at once: the tap's second tap is still known by the tap's own time.
+      nav.noteTap(true, at);
+      act(() => void nav.push("/quick"));
+      nav.noteTap(false);
+      await act(async () => quick.arrive());
+      expect(nav.top?.name).toBe("/quick");
+      expect(nav.isDoubleTap({ ...at, time: at.time + 80 })).toBe(true);
 
       nav.noteTap(true);
       act(() => void nav.push("/broken"));

@@ -6,10 +6,13 @@ import { debugLog } from "./debug_log";
 // arguments are handed over as they are (never copied), and a push resolves with the value the page
 // is popped with. Covered pages stay mounted, so they keep their state and timers.
 //
-// A navigation that a tap makes holds further taps back while it runs — while its page's code comes
-// and while the change is on screen — so that a quick second tap neither navigates a second time nor
-// lands on the screen that comes or goes: one tap on "收款" opens one cashier, wherever the tap is
-// made. Navigations of the app's own (a pushed result, a web page's message) hold nothing.
+// Taps and navigation. A double tap lands twice on one spot, while a tap meant for the screen that has
+// just come lands elsewhere: so for a short while after a tap that changed the screen on top, a tap
+// near it is taken for the second tap of a double tap and dropped, and every other tap goes to the new
+// screen at once. One double tap on "收款" opens one cashier, and one on "继续收款" presses nothing on
+// the cashier beneath. While the code of a page that a tap asked for is fetched, all taps wait. The
+// host (navigator_host.tsx) reports the taps, drops the ones this navigator names, and cancels the
+// pointers that are down when the screen on top changes.
 
 /** Builds a page for a route from its optional argument. */
 export type RouteBuilder = (argument?: unknown) => ReactNode;
@@ -56,8 +59,25 @@ export interface OverlayOptions {
 
 type Listener = () => void;
 
-/** How long a change of the stack is on screen (the page slide, the fade); taps wait meanwhile. */
-export const TRANSITION_MS = 300;
+/** A tap: where it was made (the window's coordinates, CSS pixels) and when (its event's time stamp). */
+export interface TapPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+}
+
+/** For this long after a tap that navigated, a tap near it is the second tap of a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** How near (CSS pixels) to the first tap the second tap of a double tap lands. */
+export const DOUBLE_TAP_SLOP = 24;
+
+/** Whether `tap` is the second tap of a double tap whose first tap is `first`. */
+export function isSecondTap(first: TapPoint, tap: TapPoint): boolean {
+  const after = tap.time - first.time;
+  return (
+    after >= 0 && after <= DOUBLE_TAP_MS && Math.hypot(tap.x - first.x, tap.y - first.y) <= DOUBLE_TAP_SLOP
+  );
+}
 
 /** Taps wait at most this long for a page's code; then they are taken again, the page opening later. */
 export const LOAD_HOLD_MS = 3000;
@@ -74,17 +94,20 @@ export class AppNavigator {
   private generation = 0;
   private listeners = new Set<Listener>();
   private tapListeners = new Set<Listener>();
-  private transitionTimer: ReturnType<typeof setTimeout> | undefined;
   private loadHoldTimer: ReturnType<typeof setTimeout> | undefined;
   private _tapsHeld = false;
   /** The entry on top at the last change. */
   private shownTopId: number | undefined;
   /** Loads of a page's code that a tap asked for. */
   private tapLoads = 0;
-  /** Set while a tap's navigation whose code came late opens its page. */
-  private openingForTap = false;
+  /** Set while a tap's navigation whose code came late opens its page: that tap. */
+  private openingFor: { tap: TapPoint | undefined } | undefined;
   /** Whether a tap is being handled now (the host reports where its handling begins and ends). */
   private inTap = false;
+  /** Where the tap being handled was made; none for a click of the keyboard. */
+  private tapPoint: TapPoint | undefined;
+  /** The recent taps that changed the screen on top, oldest first. */
+  private navigatingTaps: TapPoint[] = [];
   /** What leaving the last page does (the browser or the shell decides). */
   onLeaveApp: () => void = () => {};
 
@@ -115,22 +138,38 @@ export class AppNavigator {
 
   private changed(): void {
     this.entries = [...this.entries];
-    // Only a change that shows (another entry on top) holds taps; one beneath the top does not.
+    // Only a change that shows (another entry on top) matters to taps; one beneath the top does not.
     const topId = this.top?.id;
     if (topId !== this.shownTopId) {
       this.shownTopId = topId;
-      if (this.openingForTap || this.byTap()) this.holdTapsForTransition();
-      else this.endTransitionHold();
+      const tap = this.openingFor ? this.openingFor.tap : this.byTap() ? this.tapPoint : undefined;
+      if (tap && !this.navigatingTaps.includes(tap)) this.navigatingTaps.push(tap);
+      this.tapsChanged();
     }
     for (const l of this.listeners) l();
   }
 
   /**
-   * The host reports a tap (a click anywhere in the app) before its handlers run, and `false` once
-   * they have: what they navigate to is the tap's navigation.
+   * The host reports a tap (a click anywhere in the app) with where it was made before its handlers
+   * run, and `false` once they have: what they navigate to is the tap's navigation.
    */
-  noteTap(handling = true): void {
+  noteTap(handling = true, at?: TapPoint): void {
     this.inTap = handling;
+    this.tapPoint = handling ? at : undefined;
+  }
+
+  /**
+   * Whether a tap that begins at `tap` is the second tap of a double tap whose first tap changed the
+   * screen on top: the host drops it.
+   */
+  isDoubleTap(tap: TapPoint): boolean {
+    this.navigatingTaps = this.navigatingTaps.filter((first) => tap.time - first.time <= DOUBLE_TAP_MS);
+    return this.navigatingTaps.some((first) => isSecondTap(first, tap));
+  }
+
+  /** The taps that changed the screen on top lately (some may be older than `DOUBLE_TAP_MS` by now). */
+  get navigatingTapsNow(): readonly TapPoint[] {
+    return this.navigatingTaps;
   }
 
   /** Whether what is asked for now is a tap's doing. */
@@ -138,32 +177,22 @@ export class AppNavigator {
     return this.inTap;
   }
 
-  /** Whether taps are held back now: a change of the stack is on screen, or a page's code comes. */
+  /** Whether taps are held back now: the code of a page that a tap asked for is being fetched. */
   get tapsHeld(): boolean {
     return this._tapsHeld;
   }
 
-  /** Hears every change of `tapsHeld`. */
+  /**
+   * Hears every change of what takes the taps: another entry on top, or `tapsHeld` changed. Pointers
+   * that are down then were meant for what is no longer there.
+   */
   subscribeTaps(listener: Listener): () => void {
     this.tapListeners.add(listener);
     return () => this.tapListeners.delete(listener);
   }
 
-  private holdTapsForTransition(): void {
-    if (this.transitionTimer !== undefined) clearTimeout(this.transitionTimer);
-    this.transitionTimer = setTimeout(() => {
-      this.transitionTimer = undefined;
-      this.updateTaps();
-    }, TRANSITION_MS);
-    this.updateTaps();
-  }
-
-  /** A screen of the app's own came over the one a tap made: taps are for it now. */
-  private endTransitionHold(): void {
-    if (this.transitionTimer === undefined) return;
-    clearTimeout(this.transitionTimer);
-    this.transitionTimer = undefined;
-    this.updateTaps();
+  private tapsChanged(): void {
+    for (const l of this.tapListeners) l();
   }
 
   private holdTapsForLoad(): void {
@@ -181,10 +210,10 @@ export class AppNavigator {
       clearTimeout(this.loadHoldTimer);
       this.loadHoldTimer = undefined;
     }
-    const held = this.transitionTimer !== undefined || this.loadHoldTimer !== undefined;
+    const held = this.loadHoldTimer !== undefined;
     if (held === this._tapsHeld) return;
     this._tapsHeld = held;
-    for (const l of this.tapListeners) l();
+    this.tapsChanged();
   }
 
   private entry(
@@ -236,6 +265,7 @@ export class AppNavigator {
     const generation = this.generation;
     this.loading++;
     const byTap = this.byTap();
+    const tap = this.tapPoint;
     if (byTap) this.holdTapsForLoad();
     const done = () => {
       this.loading--;
@@ -250,12 +280,12 @@ export class AppNavigator {
           this.updateTaps();
           return undefined;
         }
-        this.openingForTap = byTap;
+        this.openingFor = byTap ? { tap } : undefined;
         let opened: Promise<unknown>;
         try {
           opened = open(build(builder));
         } finally {
-          this.openingForTap = false;
+          this.openingFor = undefined;
         }
         this.updateTaps();
         return { opened };
