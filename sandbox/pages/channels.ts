@@ -24,10 +24,14 @@ import { scriptJson } from "./layout";
 // On a phone the channel objects exist before the page's own scripts run. Here they come with the
 // app's "config", an answer to "hello"; until it has come the page is kept hidden, so that nothing on
 // it can be tapped without its channels. A page that the app does not talk to never gets one: it shows
-// after a moment, without channels.
+// after a moment, without channels. A phone's web view also has its user agent before the page runs
+// (the page posts in the key = value form where it names iOS), so a page that has its channels but no
+// agent yet waits a little longer for one.
 
 /** How long a page waits for the app's channels before it shows without them. */
 const NO_CONFIG_SHOW_MS = 600;
+/** How long a page with its channels waits for the app's user agent before it shows without one. */
+const NO_AGENT_SHOW_MS = 1500;
 
 export function channelScript(appOrigins: readonly string[]): string {
   return `
@@ -66,7 +70,11 @@ export function channelScript(appOrigins: readonly string[]): string {
     if (data.qvWebView === "config") {
       if (Array.isArray(data.channels)) data.channels.forEach(makeChannel);
       if (typeof data.userAgent === "string") window.qvUserAgent = data.userAgent;
-      show();
+      if (window.qvUserAgent) show();
+      else if (root.style.visibility === "hidden") {
+        clearTimeout(hidden);
+        hidden = setTimeout(show, ${NO_AGENT_SHOW_MS});
+      }
     } else if (data.qvWebView === "run" && typeof data.script === "string") {
       var code = data.script.replace(/^javascript:/, "");
       try { (0, eval)(code); } catch (e) { console.error("web view script failed", e); }
