@@ -37,16 +37,29 @@ interface StoredForm {
 
 const MEMBERS = ["merchAccount", "empAccount", "password"] as const;
 
-/** The stored text as its map and form, or null when it is not a JSON object whose members are texts. */
-function decode(text: string): { map: Record<string, unknown>; form: StoredForm } | null {
+/** The stored text as a JSON object, or null when it is none. */
+function parseObject(text: string | null): Record<string, unknown> | null {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = text ? JSON.parse(text) : null;
   } catch {
     return null;
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
-  const map = value as Record<string, unknown>;
+  return value as Record<string, unknown>;
+}
+
+/** Writes the stored object again without an older version's "password" member. */
+function writeWithoutPassword(map: Record<string, unknown>): Promise<void> {
+  const rest = { ...map };
+  delete rest.password;
+  return preferences.setString(DEFAULT_LOGIN_DATA_KEY, JSON.stringify(rest));
+}
+
+/** The stored text as its map and form, or null when it is not a JSON object whose members are texts. */
+function decode(text: string): { map: Record<string, unknown>; form: StoredForm } | null {
+  const map = parseObject(text);
+  if (map === null) return null;
   const form: StoredForm = {};
   for (const key of MEMBERS) {
     const v = map[key];
@@ -75,9 +88,7 @@ async function migrate(map: Record<string, unknown>, form: StoredForm, secret: s
     if (secret === null && form.password !== undefined) {
       await protectedStore().set(DEFAULT_LOGIN_DATA_KEY, form.password);
     }
-    const rest = { ...map };
-    delete rest.password;
-    await preferences.setString(DEFAULT_LOGIN_DATA_KEY, JSON.stringify(rest));
+    await writeWithoutPassword(map);
   } catch {
     debugLog("记住的登录信息迁移失败");
   }
@@ -155,18 +166,11 @@ export function forgetRememberedPassword(): Promise<void> {
     } catch {
       return;
     }
-    let value: unknown = null;
+    // Also an entry whose other members do not read as a form: the password goes whatever the rest is.
+    const map = parseObject(text);
+    if (map === null || !Object.hasOwn(map, "password")) return;
     try {
-      value = text ? JSON.parse(text) : null;
-    } catch {
-      return;
-    }
-    if (value === null || typeof value !== "object" || Array.isArray(value)) return;
-    if (!Object.hasOwn(value, "password")) return;
-    const rest = { ...(value as Record<string, unknown>) };
-    delete rest.password;
-    try {
-      await preferences.setString(DEFAULT_LOGIN_DATA_KEY, JSON.stringify(rest));
+      await writeWithoutPassword(map);
     } catch {
       debugLog("删除记住的登录密码失败");
     }

@@ -90,8 +90,7 @@ export class NetworkManager {
     params: BizMap,
     onReply: Reader | undefined,
     onError: ErrorCallback | undefined,
-    file?: UploadFile,
-    quiet = false,
+    options: { file?: UploadFile; quiet?: boolean } = {},
   ): Promise<void> {
     const request = new NetworkRequest(method, !UNENCRYPTED_METHODS.includes(method));
     const success = onReply
@@ -107,10 +106,7 @@ export class NetworkManager {
           deliver();
         }
       : undefined;
-    return request.sendRequest(params, success, onError, {
-      ...(file ? { file } : {}),
-      ...(quiet ? { quiet } : {}),
-    });
+    return request.sendRequest(params, success, onError, options);
   }
 
   /** A new map headed by the account parameters when a login is stored. */
@@ -262,15 +258,7 @@ export class NetworkManager {
 
   /** Ends the login on the service with the whole stored login record; `done` runs on success only. */
   logout(done: (() => void) | undefined): void {
-    this._run(async () => {
-      const login = await LoginModel.readLoginModelOnLocal();
-      if (!login) {
-        debugLog("未登录,不发送请求: " + ServiceMethod.logout);
-        return;
-      }
-      const onReply = done ? deferred(() => () => done()) : undefined;
-      await this._send(ServiceMethod.logout, login.fromLoginModel(), onReply, undefined);
-    });
+    this._sendLogout(done ? deferred(() => () => done()) : undefined, false);
   }
 
   /**
@@ -279,13 +267,17 @@ export class NetworkManager {
    * dropped whatever it is, without a message and without the login-expiry road.
    */
   endSession(): void {
+    this._sendLogout(undefined, true);
+  }
+
+  private _sendLogout(onReply: Reader | undefined, quiet: boolean): void {
     this._run(async () => {
       const login = await LoginModel.readLoginModelOnLocal();
       if (!login) {
         debugLog("未登录,不发送请求: " + ServiceMethod.logout);
         return;
       }
-      await this._send(ServiceMethod.logout, login.fromLoginModel(), undefined, undefined, undefined, true);
+      await this._send(ServiceMethod.logout, login.fromLoginModel(), onReply, undefined, { quiet });
     });
   }
 
@@ -766,7 +758,7 @@ export class NetworkManager {
     this._run(async () => {
       const map = await this._copyMap();
       Object.assign(map, keys);
-      await this._send(method, map, onReply, onError, file);
+      await this._send(method, map, onReply, onError, { file });
     });
   }
 
